@@ -1,0 +1,205 @@
+import {
+  CloudCheckInReward,
+  CloudCheckInStatus,
+  CloudCoinRecord,
+  CloudConfiguration,
+  CloudConsume,
+  CloudExchangeResult,
+  CloudRechargePlan,
+  CloudRechargeRecord,
+  CloudUser,
+} from './records/account.js';
+import {
+  CloudAd,
+  CloudCategoryCollection,
+  CloudChapter,
+  CloudChapterBuyResult,
+  CloudChapterRead,
+  CloudCollection,
+  CloudIndexData,
+  CloudUserCollection,
+} from './records/comic.js';
+import type { RecordClass } from './records/fields.js';
+import { CloudSysNotification, CloudTMComment, CloudTMTweet, CloudTMUser } from './records/social.js';
+
+/** Kinds of body values; "num" is written as a double ("5.0"), "file" only in multipart forms. */
+export type BodyKind = 'text' | 'int' | 'num' | 'bool' | 'textList' | 'file';
+
+export interface BodyField {
+  readonly key: string;
+  readonly kind: BodyKind;
+  /** The caller may pass nothing; the key is then written as null (in a form: left out). */
+  readonly nullable: boolean;
+}
+
+export type ResultShape =
+  | { readonly kind: 'ignored' }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'value' }
+  | { readonly kind: 'record'; readonly record: RecordClass<object> }
+  | { readonly kind: 'list'; readonly record: RecordClass<object> };
+
+export interface Operation {
+  readonly name: string;
+  /** Path from the server's root; ends in "/{id}" when the id is appended. */
+  readonly path: string;
+  readonly idInPath: boolean;
+  readonly body: readonly BodyField[];
+  readonly multipart: boolean;
+  /** Needs the identity headers of a live session. */
+  readonly auth: boolean;
+  readonly result: ResultShape;
+}
+
+const f = (key: string, kind: BodyKind): BodyField => ({ key, kind, nullable: false });
+const n = (key: string, kind: BodyKind): BodyField => ({ key, kind, nullable: true });
+const ignored: ResultShape = { kind: 'ignored' };
+const none: ResultShape = { kind: 'none' };
+const value: ResultShape = { kind: 'value' };
+const one = (record: RecordClass<object>): ResultShape => ({ kind: 'record', record });
+const list = (record: RecordClass<object>): ResultShape => ({ kind: 'list', record });
+
+function op(name: string, path: string, body: BodyField[], result: ResultShape, options: { auth?: boolean; multipart?: boolean } = {}): Operation {
+  return {
+    name,
+    path,
+    idInPath: path.endsWith('/{id}'),
+    body,
+    multipart: options.multipart ?? false,
+    auth: options.auth ?? true,
+    result,
+  };
+}
+
+const open = { auth: false };
+
+export const operations = {
+  // Account and login
+  welcome: op('welcome', '/api/user/welcome', [], ignored, open),
+  keyInfo: op('keyInfo', '/api/user/keyInfo', [], one(CloudUser)),
+  userLogin: op('userLogin', '/api/user/login', [f('phone', 'text'), f('password', 'text')], one(CloudUser), open),
+  weixinLogin: op('weixinLogin', '/api/user/wxLogin', [f('code', 'text')], one(CloudUser), open),
+  sendRegisterCode: op('sendRegisterCode', '/api/user/sendRegisterCode', [f('phone', 'text')], none, open),
+  userRegister: op(
+    'userRegister',
+    '/api/user/register',
+    [f('phone', 'text'), f('isMan', 'bool'), f('code', 'text'), f('password', 'text')],
+    one(CloudUser),
+    open,
+  ),
+  sendForgetCode: op('sendForgetCode', '/api/user/sendForgetCode', [f('phone', 'text')], ignored, open),
+  resetPassword: op('resetPassword', '/api/user/resetPassword', [f('phone', 'text'), f('code', 'text'), f('new', 'text')], none, open),
+  sendBindCode: op('sendBindCode', '/api/user/sendBindCode', [f('phone', 'text')], none, open),
+  validateCode: op('validateCode', '/api/user/validateCode', [f('phone', 'text'), f('code', 'text'), f('password', 'text')], none),
+  fetchUserCoinRecord: op('fetchUserCoinRecord', '/api/user/fetchCoinRecord', [f('isFreeCoin', 'bool')], list(CloudCoinRecord)),
+  doUserPayment: op(
+    'doUserPayment',
+    '/api/user/payment',
+    [f('type', 'text'), f('amount', 'num'), f('payWay', 'text'), n('collection', 'text'), n('productId', 'text')],
+    value,
+  ),
+  checkInStatus: op('checkInStatus', '/api/check_in/status', [], one(CloudCheckInStatus)),
+  doCheckIn: op('doCheckIn', '/api/check_in/doIt', [], one(CloudCheckInReward)),
+
+  // System, home and advertisements
+  fetchSysConfiguration: op('fetchSysConfiguration', '/api/sys/fetchConfiguration', [], one(CloudConfiguration), open),
+  fetchIndexData: op('fetchIndexData', '/api/index/fetchData', [], one(CloudIndexData)),
+  getAdByPosition: op('getAdByPosition', '/api/ad/getByPosition', [f('position', 'text')], one(CloudAd)),
+  doClickAd: op('doClickAd', '/api/ad/click', [f('cloudId', 'text')], ignored),
+
+  // Comics and chapters
+  getComicById: op('getComicById', '/api/comic/getById', [f('cloudId', 'text')], one(CloudCollection)),
+  getChapterById: op('getChapterById', '/api/comic/getChapterById', [f('cloudId', 'text')], one(CloudChapter)),
+  getUserCollection: op('getUserCollection', '/api/comic/userCollection', [f('cloudId', 'text')], one(CloudUserCollection)),
+  fetchChapterList: op('fetchChapterList', '/api/comic/fetchChapterList', [f('cloudId', 'text')], list(CloudChapter)),
+  fetchChapterPhotos: op('fetchChapterPhotos', '/api/comic/fetchChapterPhotos', [f('cloudId', 'text'), f('index', 'int')], one(CloudChapterRead)),
+  doBuyChapter: op(
+    'doBuyChapter',
+    '/api/comic/buy_chapter',
+    [f('cloudId', 'text'), f('index', 'int'), n('isAutoPay', 'bool')],
+    one(CloudChapterBuyResult),
+  ),
+  doComicCollect: op('doComicCollect', '/api/comic/doCollect', [f('cloudId', 'text')], ignored),
+  doComicLike: op('doComicLike', '/api/comic/doLike', [f('cloudId', 'text')], ignored),
+  doChapterLike: op('doChapterLike', '/api/comic/doLikeChapter', [f('cloudId', 'text')], ignored),
+  fetchComicByCategory: op(
+    'fetchComicByCategory',
+    '/api/comic/fetchByCategory',
+    [
+      f('index', 'int'),
+      n('category', 'text'),
+      n('endingCategory', 'text'),
+      n('countryCategory', 'text'),
+      n('isInProgress', 'bool'),
+      n('order', 'text'),
+      n('isFree', 'text'),
+    ],
+    list(CloudCollection),
+  ),
+  fetchCategoryCollection: op('fetchCategoryCollection', '/api/comic/fetchRank', [f('index', 'int'), f('category', 'text')], list(CloudCategoryCollection)),
+  fetchComicUpdateList: op(
+    'fetchComicUpdateList',
+    '/api/comic/fetchUpdateList',
+    [f('index', 'int'), f('isHot', 'bool'), f('dateZero', 'num')],
+    list(CloudChapter),
+  ),
+  searchCollection: op('searchCollection', '/api/comic/search', [f('index', 'int'), f('keywords', 'text')], list(CloudCollection)),
+  doSendReport: op(
+    'doSendReport',
+    '/api/comic/sendReport',
+    [n('type', 'text'), n('reason', 'text'), n('comic', 'text'), n('shotcut', 'file')],
+    none,
+    { multipart: true },
+  ),
+
+  // Bookshelf
+  fetchBookShelfCollection: op('fetchBookShelfCollection', '/api/book_shelf/fetchCollection', [f('index', 'int')], list(CloudUserCollection)),
+  removeBookShelfCollection: op('removeBookShelfCollection', '/api/book_shelf/removeCollection', [f('idList[]', 'textList')], none),
+  fetchBookShelfHistory: op('fetchBookShelfHistory', '/api/book_shelf/fetchHistory', [f('index', 'int')], list(CloudUserCollection)),
+  removeBookShelfHistory: op('removeBookShelfHistory', '/api/book_shelf/removeHistory', [f('idList[]', 'textList')], none),
+
+  // Recharge and billing
+  fetchRechargePlan: op('fetchRechargePlan', '/api/recharge/fetchPlan', [], one(CloudRechargePlan)),
+  fetchRechargeHistory: op('fetchRechargeHistory', '/api/recharge/fetchHistory', [f('index', 'int')], list(CloudRechargeRecord)),
+  doIAP: op(
+    'doIAP',
+    '/api/recharge/afterIAP',
+    [f('type', 'text'), f('purchaseId', 'text'), f('receiptData', 'text'), n('collection', 'text'), f('productId', 'text')],
+    none,
+  ),
+  fetchMyConsumeList: op('fetchMyConsumeList', '/api/comic/fetchMyConsume', [f('index', 'int')], list(CloudConsume)),
+  fetchMyAutoPayList: op('fetchMyAutoPayList', '/api/comic/myAutoPay', [f('index', 'int')], list(CloudUserCollection)),
+  cancelAutoPay: op('cancelAutoPay', '/api/comic/cancelAutoPay', [f('cloudId', 'text')], none),
+  validExchangeCode: op('validExchangeCode', '/api/exchange_key/validate', [f('code', 'text')], one(CloudExchangeResult)),
+
+  // Messages
+  fetchMySysMessageList: op('fetchMySysMessageList', '/api/comic/fetchMySysMessage', [f('index', 'int')], list(CloudSysNotification)),
+
+  // Strip feed
+  fetchTMTweet: op('fetchTMTweet', '/api/tm_tweet/fetch_all', [f('start', 'int'), f('type', 'text')], list(CloudTMTweet)),
+  fetchTMSuggestTweet: op('fetchTMSuggestTweet', '/api/tm_tweet/fetch_suggest', [f('cloudId', 'text')], list(CloudTMTweet)),
+  searchTMTweets: op('searchTMTweets', '/api/tm_tweet/search', [f('keywords', 'text')], list(CloudTMTweet)),
+  doLikeTMTweet: op('doLikeTMTweet', '/api/tm_tweet/do_like/{id}', [], ignored),
+  fetchTMComments: op('fetchTMComments', '/api/tm_comment/fetch_all', [f('cloudId', 'text')], list(CloudTMComment)),
+  doSendTMComment: op(
+    'doSendTMComment',
+    '/api/tm_comment/send',
+    [f('cloudId', 'text'), n('parentComment', 'text'), f('content', 'text'), f('receiver', 'text')],
+    none,
+  ),
+  doLikeTMComment: op('doLikeTMComment', '/api/tm_comment/do_like/{id}', [], ignored),
+  fetchMyFollowAuthors: op('fetchMyFollowAuthors', '/api/tm_user/follow_list', [], list(CloudTMUser)),
+  isUserFollowing: op('isUserFollowing', '/api/tm_user/is_following', [f('cloudId', 'text')], value),
+  doFollowTMUser: op('doFollowTMUser', '/api/tm_user/do_follow/{id}', [], ignored),
+  fetchUserTMTweets: op('fetchUserTMTweets', '/api/tm_user/tweets/{id}', [f('start', 'int')], list(CloudTMTweet)),
+  fetchAllUserFriends: op('fetchAllUserFriends', '/api/tm_user/fetch_all_friends/{id}', [f('start', 'int'), f('isFollow', 'bool')], list(CloudTMUser)),
+} satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof operations;
+
+export const operationList: readonly Operation[] = Object.values(operations);
+
+/** The path an operation posts to: "/{id}" replaced by the id, unescaped. */
+export function operationPath(operation: Operation, id?: string): string {
+  return operation.idInPath ? `${operation.path.slice(0, -'{id}'.length)}${id ?? ''}` : operation.path;
+}
