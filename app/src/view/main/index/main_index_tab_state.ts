@@ -1,0 +1,74 @@
+import type { CloudAd, CloudIndexData } from '@hemuge/contract';
+import { ChangeNotifier } from '../../../model/change_notifier';
+import { shouldShowAlertAd } from './alert_ad_time';
+import { loadIndexDataFromCache, loadIndexDataFromWeb, type IndexDataApi } from './index_data_loader';
+
+export const ALERT_AD_DELAY_MS = 2000;
+
+export interface MainIndexTabDeps {
+  api: IndexDataApi;
+  /** Shows the pop-up advertisement; the view owns the dialog. */
+  showAlertAd(ad: CloudAd): void;
+  wait?(ms: number): Promise<void>;
+  loadFromCache?(): Promise<CloudIndexData | undefined>;
+}
+
+const defaultWait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The home tab: the index data (cache first, then the server's copy) and the selected half. */
+export class _MainIndexTabState extends ChangeNotifier {
+  indexData: CloudIndexData | undefined;
+  feedSelected = false;
+  private serverApplied = false;
+  private started = false;
+  private shown = true;
+
+  constructor(private readonly deps: MainIndexTabDeps) {
+    super();
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Runs once per life of the tab; both loads start together and neither waits for the other. */
+  start(): Promise<void> {
+    this.shown = true;
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    const fromCache = (this.deps.loadFromCache ?? loadIndexDataFromCache)().then((data) => {
+      if (data && !this.serverApplied && this.shown) {
+        this.indexData = data;
+        this.notifyListeners();
+      }
+    });
+    const fromWeb = loadIndexDataFromWeb(this.deps.api).then((data) => {
+      if (data && this.shown) {
+        this.serverApplied = true;
+        void this.loadAlertAd(data);
+        this.indexData = data;
+        this.notifyListeners();
+      }
+    });
+    return Promise.all([fromCache, fromWeb]).then(() => undefined);
+  }
+
+  async loadAlertAd(data: CloudIndexData): Promise<void> {
+    const ad = data.alertAd;
+    if (!ad) return;
+    if (!(await shouldShowAlertAd(ad))) return;
+    await (this.deps.wait ?? defaultWait)(ALERT_AD_DELAY_MS);
+    if (!this.shown) return;
+    this.deps.showAlertAd(ad);
+  }
+
+  selectFeed(selected: boolean): void {
+    if (this.feedSelected === selected) return;
+    this.feedSelected = selected;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+}
