@@ -1,0 +1,122 @@
+import { Capacitor } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { debugLog } from './debug_log';
+
+/**
+ * A push message as the handlers receive it. On Android the extras arrive as JSON text under
+ * extras["cn.jpush.android.EXTRA"]; on iOS they are entries of the message itself.
+ */
+export type PushMessage = Record<string, unknown>;
+
+export interface PushHandlers {
+  onOpenNotification(message: PushMessage): void | Promise<void>;
+  onReceiveNotification(message: PushMessage): void | Promise<void>;
+  onReceiveMessage(message: PushMessage): void | Promise<void>;
+  onReceiveNotificationAuthorization(message: PushMessage): void | Promise<void>;
+}
+
+export interface PushSetupOptions {
+  appKey: string;
+  channel: string;
+  production: boolean;
+  debug: boolean;
+}
+
+export interface PushPermissionOptions {
+  sound: boolean;
+  alert: boolean;
+  badge: boolean;
+}
+
+/** A platform failure while registering handlers; the push setup ignores it and goes on. */
+export class PushPlatformError extends Error {
+  override name = 'PushPlatformError';
+}
+
+export interface PushClient {
+  /** The notification that launched the application, if any. */
+  getLaunchAppNotification(): Promise<PushMessage | undefined>;
+  addEventHandler(handlers: PushHandlers): void | Promise<void>;
+  setup(options: PushSetupOptions): void | Promise<void>;
+  applyPushAuthority(options: PushPermissionOptions): void | Promise<void>;
+}
+
+/** The web has no push service: nothing launches the app and nothing arrives. */
+export class AbsentPushClient implements PushClient {
+  async getLaunchAppNotification(): Promise<PushMessage | undefined> {
+    return undefined;
+  }
+  addEventHandler(): void {}
+  setup(): void {}
+  applyPushAuthority(): void {}
+}
+
+function toMessage(platform: string, data: Record<string, unknown>): PushMessage {
+  if (platform === 'android') return { extras: { 'cn.jpush.android.EXTRA': JSON.stringify(data) } };
+  return { ...data };
+}
+
+/** The shells: the platform's push service through Capacitor. */
+export class CapacitorPushClient implements PushClient {
+  async getLaunchAppNotification(): Promise<PushMessage | undefined> {
+    // A notification that launched the app is delivered as an opened notification.
+    return undefined;
+  }
+
+  async addEventHandler(handlers: PushHandlers): Promise<void> {
+    const platform = Capacitor.getPlatform();
+    try {
+      await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+        void handlers.onOpenNotification(toMessage(platform, (action.notification.data ?? {}) as Record<string, unknown>));
+      });
+      await PushNotifications.addListener('pushNotificationReceived', (notification) => {
+        void handlers.onReceiveNotification(toMessage(platform, (notification.data ?? {}) as Record<string, unknown>));
+      });
+    } catch (error) {
+      throw new PushPlatformError(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async setup(options: PushSetupOptions): Promise<void> {
+    debugLog('推送初始化', options.channel);
+    await PushNotifications.register();
+  }
+
+  async applyPushAuthority(options: PushPermissionOptions): Promise<void> {
+    if (!options.alert && !options.sound && !options.badge) return;
+    await PushNotifications.requestPermissions();
+  }
+}
+
+/** Test double: records the calls and lets a test deliver messages. */
+export class FakePushClient implements PushClient {
+  launchMessage: PushMessage | undefined;
+  handlers: PushHandlers | undefined;
+  setupOptions: PushSetupOptions | undefined;
+  permission: PushPermissionOptions | undefined;
+  async getLaunchAppNotification(): Promise<PushMessage | undefined> {
+    return this.launchMessage;
+  }
+  addEventHandler(handlers: PushHandlers): void {
+    this.handlers = handlers;
+  }
+  setup(options: PushSetupOptions): void {
+    this.setupOptions = options;
+  }
+  applyPushAuthority(options: PushPermissionOptions): void {
+    this.permission = options;
+  }
+}
+
+export type PushClientFactory = () => PushClient;
+
+let factory: PushClientFactory = () => (Capacitor.isNativePlatform() ? new CapacitorPushClient() : new AbsentPushClient());
+
+/** Each home shell creates its own client. */
+export function createPushClient(): PushClient {
+  return factory();
+}
+
+export function setPushClientFactory(next: PushClientFactory): void {
+  factory = next;
+}
