@@ -1,0 +1,145 @@
+import { ApiResult, CloudChapter, CloudUserCollection, isJsonObject, type CloudCollection } from '@hemuge/contract';
+import { ChangeNotifier } from '../../model/change_notifier';
+import { debugLog } from '../../platform/debug_log';
+
+export interface ComicDetailApi {
+  getUserCollection(cloudId: string): Promise<ApiResult>;
+  fetchChapterList(cloudId: string): Promise<ApiResult>;
+  doComicCollect(cloudId: string): Promise<ApiResult>;
+  doComicLike(cloudId: string): Promise<ApiResult>;
+}
+
+export interface ComicDetailDeps {
+  api: ComicDetailApi;
+  showError(msg: string | undefined): void;
+  /** Opens the reader; resolves when the reader page closes. */
+  openChapter(comic: CloudCollection, userCollection: CloudUserCollection | undefined, index: number | undefined): Promise<unknown>;
+  /** The flag the reader raises when it appended chapters; read and cleared here. */
+  readerAppendedChapters: { get(): boolean; clear(): void };
+}
+
+export type ChapterListHeader = 'idle' | 'refreshing' | 'completed' | 'failed';
+
+export const READ_START = '  开始阅读';
+export const READ_CONTINUE = '  继续阅读';
+
+export class _ComicDetailPageState extends ChangeNotifier {
+  chapters: CloudChapter[] = [];
+  userCollection: CloudUserCollection | undefined;
+  liked = false;
+  collected = false;
+  tab: 0 | 1 = 0;
+  header: ChapterListHeader = 'idle';
+  /** A refresh has completed at least once: an empty list then means the comic has no chapters. */
+  chaptersLoaded = false;
+  private shown = true;
+
+  constructor(
+    readonly comic: CloudCollection,
+    private readonly deps: ComicDetailDeps,
+  ) {
+    super();
+  }
+
+  private get cloudId(): string {
+    return this.comic.cloudId ?? '';
+  }
+
+  get readButtonText(): string {
+    return this.userCollection?.chapter ? READ_CONTINUE : READ_START;
+  }
+
+  /** The hint replaces the chapter list only once the server said the list is empty. */
+  get showsChapterHint(): boolean {
+    return this.chaptersLoaded && this.chapters.length === 0;
+  }
+
+  /** After the first frame. */
+  async start(): Promise<void> {
+    this.shown = true;
+    await this.loadUserCollection();
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  private async loadUserCollection(): Promise<void> {
+    const result = await this.deps.api.getUserCollection(this.cloudId);
+    if (!this.shown) return;
+    if (result.code === 0 && isJsonObject(result.data)) {
+      const userCollection = CloudUserCollection.fromJson(result.data);
+      this.userCollection = userCollection;
+      this.collected = userCollection.isCollected ?? false;
+      this.liked = userCollection.isLike ?? false;
+      this.notifyListeners();
+    } else {
+      this.deps.showError(result.msg);
+    }
+  }
+
+  /** Loads the chapter list in the server's order; the pull-down action of the list. */
+  async _onRefresh(): Promise<void> {
+    this.header = 'refreshing';
+    this.notifyListeners();
+    const result = await this.deps.api.fetchChapterList(this.cloudId);
+    if (!this.shown) return;
+    if (result.code !== 0 || !Array.isArray(result.data)) {
+      this.header = 'failed';
+      this.notifyListeners();
+      this.deps.showError(result.msg);
+      return;
+    }
+    this.chapters = CloudChapter.fromJsonList(result.data).filter((chapter): chapter is CloudChapter => chapter !== null);
+    this.header = 'completed';
+    this.chaptersLoaded = true;
+    this.notifyListeners();
+  }
+
+  /** Switching to "选集" builds its list anew, which refreshes it. */
+  selectTab(tab: 0 | 1): void {
+    if (this.tab === tab) return;
+    this.tab = tab;
+    this.notifyListeners();
+    if (tab === 1) void this._onRefresh();
+  }
+
+  reverseChapters(): void {
+    this.chapters = [...this.chapters].reverse();
+    this.notifyListeners();
+  }
+
+  toggleCollect(): void {
+    this.collected = !this.collected;
+    this.notifyListeners();
+    void this.deps.api.doComicCollect(this.cloudId);
+  }
+
+  toggleLike(): void {
+    this.liked = !this.liked;
+    this.notifyListeners();
+    void this.deps.api.doComicLike(this.cloudId);
+  }
+
+  /** "开始阅读" opens chapter 1, "继续阅读" the chapter last read. */
+  read(): Promise<void> {
+    const last = this.userCollection?.chapter;
+    return this.openChapter(last ? last.index : 1);
+  }
+
+  async openChapter(index: number | undefined): Promise<void> {
+    await this.deps.openChapter(this.comic, this.userCollection, index);
+    await this._onReadCameBack();
+  }
+
+  async _onReadCameBack(): Promise<void> {
+    debugLog('从章节页面返回');
+    const refresh = this.loadUserCollection();
+    if (this.deps.readerAppendedChapters.get()) {
+      this.deps.readerAppendedChapters.clear();
+      // On "详情" the list is not built; it reloads when "选集" is shown next.
+      if (this.tab === 1 && this.shown) await Promise.all([refresh, this._onRefresh()]);
+    }
+    await refresh;
+  }
+}
