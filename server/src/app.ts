@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
+import { SessionStore } from './auth/sessions.js';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { domains as defaultDomains } from './domains/index.js';
+import { sendEnvelope } from './http/envelope.js';
+import { OperationRouter } from './http/operations.js';
+import { registerImageRoutes } from './images/index.js';
+import type { Adapters, Domain, DomainKit } from './kit.js';
+
+export interface BuildAppOptions {
+  config: Config;
+  db: Db;
+  clock: Clock;
+  adapters: Adapters;
+  /** Built client to serve at "/" (when the folder exists). */
+  appDist?: string;
+  logger?: boolean;
+  domains?: readonly Domain[];
+}
+
+/** Paths that belong to the server, never to the client's routes. */
+const SERVER_PREFIXES = ['/api/', '/img/', '/pay/', '/user/delegate', '/user/rules', '/healthz'];
+
+function isServerPath(url: string): boolean {
+  const pathOnly = url.split('?')[0] ?? url;
+  return pathOnly === '/api' || pathOnly === '/img' || pathOnly === '/pay' || SERVER_PREFIXES.some((prefix) => pathOnly.startsWith(prefix));
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config, db, clock, adapters } = options;
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Only method and path: headers carry the session pair, bodies passwords and codes.
+          serializers: {
+            req: (request) => ({ method: request.method, url: (request.url ?? '').split('?')[0] }),
+            res: (response) => ({ statusCode: response.statusCode }),
+          },
+        }
+      : false,
+    bodyLimit: config.limits.bodyBytes,
+    trustProxy: false,
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendEnvelope(reply, error.code, error.msg, error.msgEn);
+    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    return sendEnvelope(reply, 500, MSG_SERVER_BUSY, 'Server busy');
+  });
+
+  await app.register(fastifyMultipart, { limits: { fileSize: config.limits.uploadBytes } });
+
+  const sessions = new SessionStore(db, config.limits.sessionDays * 24 * 60 * 60 * 1000);
+  const router = new OperationRouter(sessions, clock, config.limits.uploadBytes);
+  const kit: DomainKit = {
+    db,
+    config,
+    clock,
+    adapters,
+    app,
+    sessions,
+    log: app.log,
+    handle: (name, handler) => router.handle(name, handler),
+    publicUrl: (pathOnServer) => `${config.publicBaseUrl}${pathOnServer.startsWith('/') ? '' : '/'}${pathOnServer}`,
+    imageUrl: (relativePath) =>
+      /^https?:\/\//.test(relativePath) || relativePath === '' ? relativePath : `${config.publicBaseUrl}/img/${relativePath.replace(/^\/+/, '')}`,
+  };
+
+  for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
+  router.install(app);
+
+  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles });
+  app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));
+
+  const dist = options.appDist;
+  const hasDist = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
+  if (hasDist) await app.register(fastifyStatic, { root: path.resolve(dist), prefix: '/', wildcard: true, index: ['index.html'] });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (url === '/api' || url.startsWith('/api/')) return sendEnvelope(reply, 404, '接口不存在', 'Not found');
+    const wantsPage = request.method === 'GET' && !isServerPath(url) && !path.extname(url.split('?')[0] ?? '');
+    if (hasDist && wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  return app;
+}

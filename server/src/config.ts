@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { defaultTileStyles, parseTileStyle, type TileStyle } from '@hemuge/contract';
+
+/** Every setting of the server, read once from the environment. */
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Root address used in picture, cashier and agreement addresses; set to the listening address when not given. */
+  publicBaseUrl: string;
+  demo: boolean;
+  /** Offset of the business day's clock from UTC, in minutes (Asia/Shanghai: 480). */
+  tzOffsetMinutes: number;
+  tileStyles: TileStyle[];
+  commentAutoApprove: boolean;
+  demoPhone: string;
+  demoPassword: string;
+  limits: Limits;
+}
+
+export interface Limits {
+  pageSize: number;
+  bodyBytes: number;
+  uploadBytes: number;
+  codeValidMs: number;
+  codeTries: number;
+  codeResendMs: number;
+  bindGiftCoins: number;
+  sessionDays: number;
+}
+
+export const defaultLimits: Limits = {
+  pageSize: 10,
+  bodyBytes: 1024 * 1024,
+  uploadBytes: 10 * 1024 * 1024,
+  codeValidMs: 10 * 60 * 1000,
+  codeTries: 5,
+  codeResendMs: 60 * 1000,
+  bindGiftCoins: 50,
+  sessionDays: 90,
+};
+
+export const DEFAULT_DEMO_PHONE = '13800138000';
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+/** "+8", "+08:00", "-5:30", "480" (minutes when beyond ±14) → minutes east of UTC. */
+export function parseTzOffset(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 480;
+  const text = value.trim();
+  const match = /^([+-])?(\d{1,2})(?::?(\d{2}))?$/.exec(text);
+  if (match) {
+    const sign = match[1] === '-' ? -1 : 1;
+    const hours = Number(match[2]);
+    const minutes = match[3] === undefined ? 0 : Number(match[3]);
+    if (hours <= 14 && minutes < 60) return sign * (hours * 60 + minutes);
+  }
+  const asMinutes = Number(text);
+  if (Number.isInteger(asMinutes) && Math.abs(asMinutes) <= 14 * 60) return asMinutes;
+  throw new Error(`TZ_OFFSET: cannot read "${value}"`);
+}
+
+/** TILE_STYLES: comma-separated names of the default table form (b0s3t0,…); empty means the whole default table. */
+export function parseTileStyles(value: string | undefined): TileStyle[] {
+  if (value === undefined || value.trim() === '') return defaultTileStyles();
+  return value.split(',').map((name) => {
+    const style = parseTileStyle(name.trim());
+    if (!style) throw new Error(`TILE_STYLES: unknown style "${name.trim()}"`);
+    return style;
+  });
+}
+
+function port(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0 || number > 65535) throw new Error(`PORT: cannot read "${value}"`);
+  return number;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = env.HOST || '127.0.0.1';
+  const listenPort = port(env.PORT, 8080);
+  return {
+    host,
+    port: listenPort,
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    publicBaseUrl: (env.PUBLIC_BASE_URL || `http://${host}:${listenPort}`).replace(/\/+$/, ''),
+    demo: flag(env.DEMO, false),
+    tzOffsetMinutes: parseTzOffset(env.TZ_OFFSET),
+    tileStyles: parseTileStyles(env.TILE_STYLES),
+    commentAutoApprove: flag(env.COMMENT_AUTO_APPROVE, false),
+    demoPhone: env.DEMO_PHONE || DEFAULT_DEMO_PHONE,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    limits: { ...defaultLimits },
+  };
+}

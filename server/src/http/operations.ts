@@ -1,0 +1,111 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { checkBody, isJsonObject, operations, operationList, type JsonObject, type Operation, type OperationName } from '@hemuge/contract';
+import { ApiError, badRequest, unauthorized } from '../api_error.js';
+import type { SessionStore } from '../auth/sessions.js';
+import type { Clock } from '../clock.js';
+import type { OperationContext, OperationHandler, UploadedFile } from '../kit.js';
+import { answerToJson, MSG_SUCCESS, sendEnvelope } from './envelope.js';
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function routePath(operation: Operation): string {
+  return operation.idInPath ? `${operation.path.slice(0, -'{id}'.length)}:id` : operation.path;
+}
+
+async function readMultipart(request: FastifyRequest, operation: Operation, uploadBytes: number): Promise<{ body: JsonObject; files: Record<string, UploadedFile> }> {
+  const body: JsonObject = {};
+  const files: Record<string, UploadedFile> = {};
+  const known = new Map(operation.body.map((field) => [field.key, field.kind]));
+  for await (const part of request.parts({ limits: { fileSize: uploadBytes, files: 4, fields: 20, fieldSize: 64 * 1024 } })) {
+    const kind = known.get(part.fieldname);
+    if (part.type === 'file') {
+      const data = await part.toBuffer().catch((error: unknown) => {
+        if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') return null;
+        throw error;
+      });
+      if (kind !== 'file') throw badRequest();
+      files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data: data ?? Buffer.alloc(0), truncated: data === null || part.file.truncated };
+    } else {
+      if (kind === undefined) continue;
+      if (kind === 'file' || typeof part.value !== 'string') throw badRequest();
+      body[part.fieldname] = part.value;
+    }
+  }
+  return { body, files };
+}
+
+function makeContext(request: FastifyRequest, body: JsonObject, files: Record<string, UploadedFile>, userIdOrNull: string | null, now: number): OperationContext {
+  const params = request.params as { id?: string } | undefined;
+  const value = (key: string): unknown => body[key];
+  return {
+    body,
+    files,
+    pathId: params?.id ?? '',
+    userIdOrNull,
+    get userId(): string {
+      if (userIdOrNull === null) throw unauthorized();
+      return userIdOrNull;
+    },
+    now,
+    request,
+    text: (key) => value(key) as string,
+    optText: (key) => (typeof value(key) === 'string' ? (value(key) as string) : null),
+    int: (key) => value(key) as number,
+    num: (key) => value(key) as number,
+    bool: (key) => value(key) as boolean,
+    optBool: (key) => (typeof value(key) === 'boolean' ? (value(key) as boolean) : null),
+    textList: (key) => [...(value(key) as string[])],
+  };
+}
+
+/** Routes every catalogue operation to its registered handler through the auth and body checks. */
+export class OperationRouter {
+  private readonly handlers = new Map<string, OperationHandler>();
+
+  constructor(
+    private readonly sessions: SessionStore,
+    private readonly clock: Clock,
+    private readonly uploadBytes: number,
+  ) {}
+
+  handle(name: OperationName, handler: OperationHandler): void {
+    const operation = operations[name];
+    if (!operation) throw new Error(`unknown operation ${name}`);
+    if (this.handlers.has(name)) throw new Error(`operation ${name} already has a handler`);
+    this.handlers.set(name, handler);
+  }
+
+  missing(): string[] {
+    return operationList.filter((operation) => !this.handlers.has(operation.name)).map((operation) => operation.name);
+  }
+
+  install(app: FastifyInstance): void {
+    for (const operation of operationList) {
+      app.post(routePath(operation), async (request, reply) => {
+        const now = this.clock();
+        const userId = this.sessions.check(header(request, 'x-zuna-id'), header(request, 'x-zuna-token'), now);
+        if (operation.auth && userId === null) throw unauthorized();
+        let body: JsonObject;
+        let files: Record<string, UploadedFile> = {};
+        if (operation.multipart) {
+          if (!request.isMultipart()) throw badRequest();
+          ({ body, files } = await readMultipart(request, operation, this.uploadBytes));
+          const textFields = { ...operation, body: operation.body.filter((field) => field.kind !== 'file') };
+          if (checkBody(textFields, body) !== null) throw badRequest();
+        } else {
+          if (request.isMultipart()) throw badRequest();
+          const raw: unknown = request.body;
+          if (checkBody(operation, raw) !== null) throw badRequest();
+          body = isJsonObject(raw) ? raw : {};
+        }
+        const handler = this.handlers.get(operation.name);
+        if (!handler) throw new ApiError(501, '功能暂未开放', 'Not implemented');
+        const answer = await handler(makeContext(request, body, files, userId, now));
+        return sendEnvelope(reply, 0, MSG_SUCCESS, 'success', answerToJson(answer));
+      });
+    }
+  }
+}

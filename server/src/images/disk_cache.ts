@@ -1,0 +1,42 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Stats } from 'node:fs';
+
+/** Derived pictures on disk, one file per original (path, size, time) and process. */
+export class DiskCache {
+  private readonly pending = new Map<string, Promise<Stats>>();
+
+  constructor(private readonly root: string) {}
+
+  fileFor(key: string, extension: string): string {
+    const hash = createHash('sha256').update(key).digest('hex');
+    return path.join(this.root, hash.slice(0, 2), hash + extension);
+  }
+
+  /** The cached file's stats, rendering and storing it first when absent. Writes are atomic. */
+  async ensure(file: string, render: () => Promise<Buffer>): Promise<Stats> {
+    const existing = await stat(file).catch(() => null);
+    if (existing) return existing;
+    let job = this.pending.get(file);
+    if (!job) {
+      job = this.write(file, render).finally(() => this.pending.delete(file));
+      this.pending.set(file, job);
+    }
+    return job;
+  }
+
+  private async write(file: string, render: () => Promise<Buffer>): Promise<Stats> {
+    const data = await render();
+    await mkdir(path.dirname(file), { recursive: true });
+    const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await writeFile(temp, data);
+      await rename(temp, file);
+    } catch (error) {
+      await rm(temp, { force: true });
+      throw error;
+    }
+    return stat(file);
+  }
+}

@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { DemoReceiptVerifier, UnavailableReceiptVerifier, type ReceiptVerifier } from './adapters/receipt_verifier.js';
+import { ConsoleSmsSender, UnavailableSmsSender, type SmsSender } from './adapters/sms_sender.js';
+import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapters/wechat_auth.js';
+import { systemClock, type Clock } from './clock.js';
+import { loadConfig, type Config } from './config.js';
+import { migrate, openDatabase, type Db } from './db/database.js';
+import { domains } from './domains/index.js';
+import { runSeed } from './seed/run_seed.js';
+
+export { buildApp, type BuildAppOptions } from './app.js';
+export type { SmsSender, SmsPurpose } from './adapters/sms_sender.js';
+export { RecordingSmsSender, ConsoleSmsSender } from './adapters/sms_sender.js';
+export type { ReceiptVerifier, VerifiedReceipt } from './adapters/receipt_verifier.js';
+export { DemoReceiptVerifier } from './adapters/receipt_verifier.js';
+export type { WeChatAuth, WeChatIdentity } from './adapters/wechat_auth.js';
+export { DemoWeChatAuth } from './adapters/wechat_auth.js';
+export type { Config } from './config.js';
+export { loadConfig } from './config.js';
+
+export interface StartServerOptions {
+  dataDir: string;
+  host?: string;
+  /** 0 = a free port. */
+  port?: number;
+  /** Seed demo content into a fresh data directory; defaults to the DEMO setting. */
+  demo?: boolean;
+  publicBaseUrl?: string;
+  smsSender?: SmsSender;
+  receiptVerifier?: ReceiptVerifier;
+  weChatAuth?: WeChatAuth;
+  appDist?: string;
+  logger?: boolean;
+  now?: Clock;
+  /** Settings to start from (default: the environment). */
+  config?: Config;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  config: Config;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const base = options.config ?? loadConfig();
+  const config: Config = {
+    ...base,
+    dataDir: path.resolve(options.dataDir),
+    host: options.host ?? base.host,
+    port: options.port ?? base.port,
+    demo: options.demo ?? base.demo,
+    limits: { ...base.limits },
+  };
+  const explicitBase = options.publicBaseUrl ?? (options.config ? base.publicBaseUrl : process.env.PUBLIC_BASE_URL);
+  const clock = options.now ?? systemClock;
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(path.join(config.dataDir, 'hemuge.db'));
+  let closed = false;
+  try {
+    migrate(db);
+    const app = await buildApp({
+      config,
+      db,
+      clock,
+      adapters: {
+        smsSender: options.smsSender ?? (config.demo ? new ConsoleSmsSender() : new UnavailableSmsSender()),
+        receiptVerifier: options.receiptVerifier ?? (config.demo ? new DemoReceiptVerifier() : new UnavailableReceiptVerifier()),
+        weChatAuth: options.weChatAuth ?? (config.demo ? new DemoWeChatAuth() : new UnavailableWeChatAuth()),
+      },
+      appDist: options.appDist,
+      logger: options.logger ?? false,
+    });
+    if (config.demo) {
+      await runSeed({ db, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
+    }
+    app.addHook('onClose', async () => {
+      if (!closed) {
+        closed = true;
+        db.close();
+      }
+    });
+    await app.listen({ host: config.host, port: config.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.port;
+    const hostForUrl = config.host.includes(':') ? `[${config.host}]` : config.host;
+    const url = `http://${hostForUrl}:${port}`;
+    config.port = port;
+    config.publicBaseUrl = (explicitBase || url).replace(/\/+$/, '');
+    return { url, port, app, config, db, close: () => app.close() };
+  } catch (error) {
+    if (!closed) {
+      closed = true;
+      db.close();
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,90 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { CloudRecord, JsonObject, JsonOut, OperationName } from '@hemuge/contract';
+import type { ReceiptVerifier } from './adapters/receipt_verifier.js';
+import type { SmsSender } from './adapters/sms_sender.js';
+import type { WeChatAuth } from './adapters/wechat_auth.js';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import type { SessionStore } from './auth/sessions.js';
+
+export interface Adapters {
+  smsSender: SmsSender;
+  receiptVerifier: ReceiptVerifier;
+  weChatAuth: WeChatAuth;
+}
+
+/** A file part of a multipart operation. */
+export interface UploadedFile {
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+  /** The part was larger than the upload limit and was cut off. */
+  truncated: boolean;
+}
+
+/** What a handler receives: the body already checked against the catalogue. */
+export interface OperationContext {
+  /** The JSON body (or the text fields of a multipart form), checked against the operation's body fields. */
+  readonly body: JsonObject;
+  /** The id appended to the path of "/{id}" operations ('' otherwise). */
+  readonly pathId: string;
+  /** File parts of a multipart form, by field name. */
+  readonly files: Readonly<Record<string, UploadedFile>>;
+  /** The signed-in user's id; throws the 401 refusal on an operation that needs no login when nobody is signed in. */
+  readonly userId: string;
+  /** The signed-in user's id or null (open operations). */
+  readonly userIdOrNull: string | null;
+  /** The clock's time of this request, in ms. */
+  readonly now: number;
+  readonly request: FastifyRequest;
+  text(key: string): string;
+  optText(key: string): string | null;
+  int(key: string): number;
+  num(key: string): number;
+  bool(key: string): boolean;
+  optBool(key: string): boolean | null;
+  textList(key: string): string[];
+}
+
+/** What a handler returns: a record, a list of records, plain JSON, or nothing (data null). */
+export type Answer = CloudRecord | readonly (CloudRecord | null)[] | JsonOut | undefined | void;
+
+export type OperationHandler = (ctx: OperationContext) => Answer | Promise<Answer>;
+
+/** Everything a domain module gets to plug into the server. */
+export interface DomainKit {
+  readonly db: Db;
+  readonly config: Config;
+  readonly clock: Clock;
+  readonly adapters: Adapters;
+  /** The Fastify instance, for routes that are not operations (pages, forms). */
+  readonly app: FastifyInstance;
+  readonly sessions: SessionStore;
+  readonly log: FastifyBaseLogger;
+  /** Registers the handler of one catalogue operation; each operation has exactly one. */
+  handle(name: OperationName, handler: OperationHandler): void;
+  /** Absolute address of a path on this server ("/pay/x" → "http://host:port/pay/x"). */
+  publicUrl(pathOnServer: string): string;
+  /** Address of a picture stored under DATA_DIR ("covers/a.jpg" → ".../img/covers/a.jpg"); absolute addresses pass unchanged. */
+  imageUrl(relativePath: string): string;
+}
+
+/** What a seed step gets: runs once, on the first start of a demo data directory, in domain-list order. */
+export interface SeedContext {
+  readonly db: Db;
+  readonly config: Config;
+  readonly clock: Clock;
+  readonly dataDir: string;
+  readonly log: (line: string) => void;
+  /** Id of the demo account (created by the account domain, which seeds first). */
+  readonly demoUserId: string;
+  /** Values earlier seed steps left for later ones (e.g. "comicIds": string[]). */
+  readonly shared: Map<string, unknown>;
+}
+
+export interface Domain {
+  readonly name: string;
+  register(kit: DomainKit): void | Promise<void>;
+  seed?(ctx: SeedContext): void | Promise<void>;
+}

@@ -1,0 +1,24 @@
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import { hashPasswordSync } from '../domains/account/passwords.js';
+import { insertUser } from '../domains/account/user_rows.js';
+
+export const DEMO_READ_COIN = 200;
+export const DEMO_FREE_COIN = 100;
+
+/** The demo account with some coins of both kinds. */
+export function createDemoAccount(db: Db, config: Config, now: number): string {
+  return insertUser(
+    db,
+    {
+      username: '禾木读者',
+      phone: config.demoPhone,
+      passwordHash: hashPasswordSync(config.demoPassword),
+      sex: '1',
+      facePath: 'avatars/demo.jpg',
+      readCoin: DEMO_READ_COIN,
+      freeCoin: DEMO_FREE_COIN,
+    },
+    now,
+  );
+}

@@ -1,0 +1,24 @@
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import type { Domain, SeedContext } from '../kit.js';
+import { createDemoAccount } from './demo_account.js';
+
+const SEEDED_KEY = 'demo_seeded_at';
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_KEY) !== undefined;
+}
+
+/** Fills a fresh demo data directory once: the demo account, then every domain's seed step in list order. */
+export async function runSeed(options: { db: Db; config: Config; clock: Clock; domains: readonly Domain[]; log: (line: string) => void }): Promise<boolean> {
+  const { db, config, clock, domains, log } = options;
+  if (isSeeded(db)) return false;
+  const demoUserId = createDemoAccount(db, config, clock());
+  const ctx: SeedContext = { db, config, clock, dataDir: config.dataDir, log, demoUserId, shared: new Map() };
+  for (const domain of domains) {
+    if (domain.seed) await domain.seed(ctx);
+  }
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(clock()));
+  return true;
+}
