@@ -13,6 +13,7 @@ export const DEMO_PICTURE_CACHE = path.join(tmpdir(), `hemuge-demo-pictures-v${D
 const drawLimit = createLimiter(Math.max(2, Math.min(6, availableParallelism() - 1)));
 const linkLimit = createLimiter(64);
 const drawing = new Map<string, Promise<void>>();
+const placing = new Map<string, Promise<void>>();
 
 async function exists(file: string): Promise<boolean> {
   return stat(file).then(
@@ -56,8 +57,19 @@ async function ensureCached(relative: string, draw: () => Promise<Buffer>): Prom
  * gets a hard link (a copy across file systems); nothing ever writes into these files.
  */
 export async function placePicture(dataDir: string, relative: string, draw: () => Promise<Buffer>, cachedAs = relative): Promise<string> {
-  const source = await ensureCached(cachedAs, draw);
   const target = path.join(dataDir, 'img', 'demo', relative);
+  let job = placing.get(target);
+  if (!job) {
+    job = ensureCached(cachedAs, draw)
+      .then((source) => linkInto(source, target))
+      .finally(() => placing.delete(target));
+    placing.set(target, job);
+  }
+  await job;
+  return `/img/demo/${relative}`;
+}
+
+async function linkInto(source: string, target: string): Promise<void> {
   await linkLimit(async () => {
     await ensureDir(path.dirname(target));
     try {
@@ -69,5 +81,4 @@ export async function placePicture(dataDir: string, relative: string, draw: () =
       await copyFile(source, target);
     }
   });
-  return `/img/demo/${relative}`;
 }
