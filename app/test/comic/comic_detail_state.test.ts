@@ -1,6 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../src/platform/debug_log';
 import { ApiResult, CloudCollection, type CloudUserCollection, type JsonValue } from '@hemuge/contract';
 import { _ComicDetailPageState, READ_CONTINUE, READ_START, type ComicDetailApi } from '../../src/view/comic/comic_detail_state';
+
+beforeAll(() => setDebugLogSink(() => {}));
 
 const comic = CloudCollection.fromJson({ cloudId: 'c9', name: '星河', isMarketing: true, chapterCount: 5 });
 const chapters = [1, 2, 3, 4, 5].map((index) => ({ cloudId: `ch${index}`, index, name: `第${index}回` }));

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../src/platform/debug_log';
 import { ApiResult, CloudAd, CloudIndexData, type JsonObject } from '@hemuge/contract';
 import { memoryStore, setStore } from '../../src/platform/key_value_store';
 import { SharePreferenceUtils } from '../../src/model/utils/share_preference_utils';
 import { _MainIndexTabState, ALERT_AD_DELAY_MS } from '../../src/view/main/index/main_index_tab_state';
 import { loadIndexDataFromCache, loadIndexDataFromWeb } from '../../src/view/main/index/index_data_loader';
+
+beforeAll(() => setDebugLogSink(() => {}));
 
 const serverData: JsonObject = {
   wx: 'hemuge_kf',
