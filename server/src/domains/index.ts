@@ -5,6 +5,7 @@ import { bookshelfDomain } from './bookshelf/index.js';
 import { catalogueDomain } from './catalogue/index.js';
 import { checkInDomain } from './check_in/index.js';
 import { comicsDomain } from './comics/index.js';
+import { feedDomain } from './feed/index.js';
 import { pagesDomain } from './pages/index.js';
 import { systemDomain } from './system/index.js';
 
@@ -18,4 +19,5 @@ export const domains: readonly Domain[] = [
   bookshelfDomain,
   billingDomain,
   pagesDomain,
+  feedDomain,
 ];
