@@ -28,6 +28,5 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: str
     .header('X-Content-Type-Options', 'nosniff');
   if (notModified(request, tag, stats)) return reply.code(304).send();
   reply.header('Content-Length', stats.size);
-  if (request.method === 'HEAD') return reply.send();
   return reply.send(createReadStream(file));
 }
