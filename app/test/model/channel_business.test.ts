@@ -52,6 +52,16 @@ describe('channel business id from the clipboard', () => {
     expect(clipboard.text).toBe(text);
   });
 
+  it.each(['APP_BUSINESS=渠道#', 'APP_BUSINESS=a\r\nX-Evil: 1#'])('an id that cannot travel as a header (%j) is dropped', async (text) => {
+    await SharePreferenceUtils.saveString('CHANNEL_BUSINESS', 'old');
+    await ComicService.initBusiness();
+    clipboard.text = text;
+    await ComicService.handleChannelBusiness();
+    expect(ComicService.businessId).toBe('old');
+    expect(await SharePreferenceUtils.getString('CHANNEL_BUSINESS')).toBe('old');
+    expect(clipboard.text).toBe(text);
+  });
+
   it('a new mark replaces the stored id', async () => {
     clipboard.text = 'APP_BUSINESS=first#';
     await ComicService.handleChannelBusiness();

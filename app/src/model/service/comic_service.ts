@@ -15,6 +15,14 @@ export function extractChannelBusinessId(text: string): string | undefined {
   return pieces[1]!.split('#')[0]!;
 }
 
+/**
+ * Whether the id can travel as a header value. Anything else (Chinese text, line breaks) would make
+ * every later request fail to start, and the stored id would keep it that way across restarts.
+ */
+export function isSendableBusinessId(id: string): boolean {
+  return /^[\x20-\x7e]*$/.test(id);
+}
+
 /** Comic-wide static values and helpers. */
 export class ComicService {
   /** The channel business id, sent as "X-ZUNA-BUSINESS" once present. */
@@ -26,7 +34,7 @@ export class ComicService {
   /** Loads the stored business id; the next header rebuild sends it. */
   static async initBusiness(): Promise<void> {
     const stored = await SharePreferenceUtils.getString(PreferenceKeys.channelBusiness);
-    if (stored !== undefined) ComicService.businessId = stored;
+    if (stored !== undefined && isSendableBusinessId(stored)) ComicService.businessId = stored;
   }
 
   /** Takes a business id left on the clipboard by the download page. Failures are only logged. */
@@ -37,6 +45,10 @@ export class ComicService {
       if (!text) return;
       const id = extractChannelBusinessId(text);
       if (id === undefined) return;
+      if (!isSendableBusinessId(id)) {
+        debugLog('渠道号含有无法发送的字符，已忽略');
+        return;
+      }
       await clipboard.writeText('');
       await SharePreferenceUtils.saveString(PreferenceKeys.channelBusiness, id);
       ComicService.businessId = id;
