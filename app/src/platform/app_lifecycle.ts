@@ -1,0 +1,60 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from './debug_log';
+
+export interface AppLifecycle {
+  /** Calls `listener` each time the application is back in the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+  /** Ends the process where the platform allows it; false on the web, where a page cannot close itself. */
+  exitApp(): Promise<boolean>;
+}
+
+export class CapacitorAppLifecycle implements AppLifecycle {
+  onResume(listener: () => void): () => void {
+    if (Capacitor.isNativePlatform()) {
+      const handle = App.addListener('resume', listener);
+      return () => {
+        void handle.then((registered) => registered.remove()).catch((error: unknown) => debugLog('移除前台监听失败', error));
+      };
+    }
+    if (typeof document === 'undefined') return () => {};
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+
+  async exitApp(): Promise<boolean> {
+    if (!Capacitor.isNativePlatform()) return false;
+    await App.exitApp();
+    return true;
+  }
+}
+
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+  exited = false;
+  onResume(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async exitApp(): Promise<boolean> {
+    this.exited = true;
+    return true;
+  }
+  resume(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let lifecycle: AppLifecycle | undefined;
+
+export function getAppLifecycle(): AppLifecycle {
+  lifecycle ??= new CapacitorAppLifecycle();
+  return lifecycle;
+}
+
+export function setAppLifecycle(next: AppLifecycle): void {
+  lifecycle = next;
+}
