@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CloudTMUser, type JsonValue } from '@hemuge/contract';
+import { addAuthor, feedUserOf, startTestServer, type Session, type TestServer } from './feed_support.js';
+
+let test: TestServer;
+let alice: Session;
+let bob: Session;
+let author: string;
+
+const users = (data: JsonValue): CloudTMUser[] => CloudTMUser.fromJsonList(data) as CloudTMUser[];
+
+beforeAll(async () => {
+  test = await startTestServer();
+  alice = test.account('爱丽丝');
+  bob = test.account('鲍勃');
+  author = String(addAuthor(test, '画手'));
+  // Each account's feed user is made on its first feed request.
+  await test.call('fetchMyFollowAuthors', {}, alice);
+  await test.call('fetchMyFollowAuthors', {}, bob);
+});
+afterAll(async () => test.close());
+
+const following = async (session: Session, id: string): Promise<JsonValue> =>
+  (await test.call('isUserFollowing', { cloudId: id }, session)).data;
+const friends = async (session: Session, id: string, isFollow: boolean, start = 1): Promise<CloudTMUser[]> =>
+  users((await test.call('fetchAllUserFriends', { start, isFollow }, session, id)).data);
+
+describe('follows', () => {
+  it('follow and unfollow keep both counts and both lists in step', async () => {
+    const aliceId = feedUserOf(test, alice);
+    expect(await following(alice, author)).toBe('0');
+    expect((await test.call('doFollowTMUser', {}, alice, author)).code).toBe(0);
+    expect(await following(alice, author)).toBe('1');
+
+    const [followed] = users((await test.call('fetchMyFollowAuthors', {}, alice)).data);
+    expect(followed).toMatchObject({ cloudId: author, username: '画手', fansCount: 1 });
+    const [fan] = await friends(bob, author, false);
+    expect(fan).toMatchObject({ cloudId: aliceId, username: '爱丽丝', followCount: 1 });
+    expect((await friends(bob, aliceId, true)).map((user) => user.cloudId)).toEqual([author]);
+
+    await test.call('doFollowTMUser', {}, alice, author);
+    expect(await following(alice, author)).toBe('0');
+    expect(users((await test.call('fetchMyFollowAuthors', {}, alice)).data)).toEqual([]);
+    expect(await friends(bob, author, false)).toEqual([]);
+    const counts = test.server.db
+      .prepare('SELECT id, follow_count, fans_count FROM tm_users WHERE id IN (?, ?) ORDER BY id')
+      .all(Number(aliceId), Number(author));
+    expect(counts).toEqual(
+      [
+        { id: Number(author), follow_count: 0, fans_count: 0 },
+        { id: Number(aliceId), follow_count: 0, fans_count: 0 },
+      ].sort((a, b) => a.id - b.id),
+    );
+  });
+
+  it('counts stay in step under parallel toggles', async () => {
+    await Promise.all(Array.from({ length: 5 }, () => test.call('doFollowTMUser', {}, bob, author)));
+    const row = test.server.db.prepare('SELECT fans_count FROM tm_users WHERE id = ?').get(Number(author)) as { fans_count: number };
+    const rows = test.server.db.prepare('SELECT COUNT(*) AS n FROM tm_follows WHERE followee_id = ?').get(Number(author)) as { n: number };
+    expect(rows.n).toBe(1);
+    expect(row.fans_count).toBe(1);
+    await test.call('doFollowTMUser', {}, bob, author);
+  });
+
+  it('refuses following oneself', async () => {
+    const self = feedUserOf(test, alice);
+    const answer = await test.call('doFollowTMUser', {}, alice, self);
+    expect(answer).toMatchObject({ code: 1, msg: '不能关注自己' });
+    expect(await following(alice, self)).toBe('0');
+    expect(await friends(alice, self, false)).toEqual([]);
+  });
+
+  it.each([['999999'], ['x'], ['']])('answers following the unknown user %j with a message', async (id) => {
+    const answer = await test.call('doFollowTMUser', {}, alice, id);
+    expect(answer.code).not.toBe(0);
+    expect(await following(alice, id)).toBe('0');
+  });
+
+  it('pages the fans of a user ten at a time, newest first', async () => {
+    const star = String(addAuthor(test, '明星'));
+    const fans = Array.from({ length: 12 }, (_, i) => test.account(`粉丝${i}`));
+    for (const fan of fans) await test.call('doFollowTMUser', {}, fan, star);
+    const first = await friends(alice, star, false, 1);
+    const second = await friends(alice, star, false, 2);
+    expect(first).toHaveLength(10);
+    expect(second).toHaveLength(2);
+    expect(second.map((user) => user.username)).toEqual(['粉丝1', '粉丝0']);
+  });
+});

@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { operationPath, operations, type JsonValue, type OperationName } from '@hemuge/contract';
+import { RecordingSmsSender, loadConfig, startServer } from '../src/index.js';
+import type { RunningServer } from '../src/index.js';
+import { SessionStore } from '../src/auth/sessions.js';
+import { insertUser } from '../src/domains/account/user_rows.js';
+import { FeedComments } from '../src/domains/feed/feed_comments.js';
+import { FeedTweets, type NewTweet } from '../src/domains/feed/feed_tweets.js';
+import { FeedUsers } from '../src/domains/feed/feed_users.js';
+
+export interface Envelope {
+  msg: string | null;
+  msgEn: string | null;
+  code: number;
+  data: JsonValue;
+}
+
+export interface Session {
+  id: string;
+  token: string;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  dataDir: string;
+  /** A fresh account with a live session. */
+  account(name: string): Session;
+  call(name: OperationName, body: Record<string, JsonValue>, session: Session | null, id?: string): Promise<Envelope>;
+  post(pathOnServer: string, init: { body: BodyInit; headers?: Record<string, string> }, session: Session | null): Promise<Envelope>;
+  close(): Promise<void>;
+}
+
+/** The real server on a free loopback port with a fresh temporary DATA_DIR and no demo content. */
+export async function startTestServer(settings: { commentAutoApprove?: boolean } = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-feed-'));
+  // No public base address: pictures are then addressed through the port the server got.
+  const config = { ...loadConfig({}), publicBaseUrl: '', commentAutoApprove: settings.commentAutoApprove ?? false };
+  const server = await startServer({ dataDir, port: 0, demo: false, config, smsSender: new RecordingSmsSender() });
+  const sessions = new SessionStore(server.db, 24 * 60 * 60 * 1000);
+  let phone = 13900000000;
+
+  const headers = (session: Session | null): Record<string, string> =>
+    session === null ? {} : { 'X-ZUNA-ID': session.id, 'X-ZUNA-TOKEN': session.token };
+
+  const post: TestServer['post'] = async (pathOnServer, init, session) => {
+    const response = await fetch(`${server.url}${pathOnServer}`, {
+      method: 'POST',
+      body: init.body,
+      headers: { ...headers(session), ...init.headers },
+    });
+    if (response.status !== 200) throw new Error(`HTTP ${response.status} for ${pathOnServer}`);
+    return (await response.json()) as Envelope;
+  };
+
+  return {
+    server,
+    dataDir,
+    account(name) {
+      phone += 1;
+      const id = insertUser(server.db, { username: name, phone: String(phone) }, Date.now());
+      return { id, token: sessions.open(id, Date.now()) };
+    },
+    call(name, body, session, id) {
+      return post(operationPath(operations[name], id), { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }, session);
+    },
+    post,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Feed content the tests start from, written straight into the server's database.
+
+export function feedStores(test: TestServer): { users: FeedUsers; tweets: FeedTweets; comments: FeedComments } {
+  const identity = (stored: string): string => stored;
+  return { users: new FeedUsers(test.server.db), tweets: new FeedTweets(test.server.db, identity), comments: new FeedComments(test.server.db, identity) };
+}
+
+export function addAuthor(test: TestServer, name: string): number {
+  return feedStores(test).users.addAuthor({ username: name, faceUrl: `/img/demo/avatars/${name}.jpg`, signature: `${name}的签名`, createdAt: Date.now() });
+}
+
+export function addTweet(test: TestServer, authorId: number, fields: Partial<NewTweet> = {}): number {
+  return feedStores(test).tweets.add({
+    authorId,
+    title: '标题',
+    desc: '描述',
+    source: '原创',
+    category: '日常',
+    isHot: false,
+    suggestRank: 0,
+    viewCount: 0,
+    createdAt: Date.now(),
+    coverUrls: ['/img/demo/feed/cover1.jpg'],
+    photoUrls: ['/img/demo/feed/photo1.jpg', '/img/demo/feed/photo2.jpg', '/img/demo/feed/photo3.jpg'],
+    ...fields,
+  });
+}
+
+/** The feed user id of an account (its feed profile is made on its first feed request). */
+export function feedUserOf(test: TestServer, session: Session): string {
+  const row = feedStores(test).users.findForAccount(session.id);
+  if (row === undefined) throw new Error('account has no feed user yet');
+  return String(row.id);
+}
