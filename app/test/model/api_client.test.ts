@@ -301,4 +301,13 @@ describe('transport failures become the common error', () => {
     expect(log).toContain('请求失败');
     expect(log).not.toMatch(/hunter2|tok-secret|13800000000/);
   });
+
+  it('keeps a token that breaks the request out of the log', async () => {
+    const model = new UserStateModel();
+    await model.setCurrent(Object.assign(new CloudUser(), { cloudId: 'u1', token: 'tok\nsecret' }));
+    await expectCommonError();
+    const log = doubles.log.lines.join('\n');
+    expect(log).toContain('请求失败');
+    expect(log).not.toMatch(/secret/);
+  });
 });

@@ -1,7 +1,7 @@
 import { ApiResult, encodeBody, encodeJson, operationPath, operations, type BodyValue, type JsonOutObject, type Operation } from '@hemuge/contract';
 import { config } from '../../config';
 import { getDeviceInfo } from '../../platform/device_info';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog, describeError } from '../../platform/debug_log';
 import { CommonService } from '../service/common_service';
 import { ComicService } from '../service/comic_service';
 import { UserUtils } from '../utils/user_utils';
@@ -92,9 +92,19 @@ export class ApiClient {
       }
       return await postForEnvelope(path, { headers, body }, { connectTimeoutMs: this.connectTimeoutMs, receiveTimeoutMs: this.receiveTimeoutMs });
     } catch (error) {
-      debugLog('请求失败', path.slice(config.apiBaseUrl.length) || path, error);
+      debugLog('请求失败', path.slice(config.apiBaseUrl.length) || path, this.redact(describeError(error)));
       return this._getCommonError();
     }
+  }
+
+  /** Errors about a header may quote its value; the identity never reaches the log. */
+  private redact(text: string): string {
+    let out = text;
+    for (const name of [HeaderNames.token, HeaderNames.id]) {
+      const value = this.headers.get(name);
+      if (value) out = out.split(value).join('***');
+    }
+    return out;
   }
 
   private address(operation: Operation, id?: string): string {
