@@ -1,0 +1,175 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { CloudAd, CloudIndexData } from '@hemuge/contract';
+import { ApiClient } from '../../model/api/api_client';
+import { asset } from '../common/assets';
+import { BaseButton } from '../common/base_button';
+import { handleUrlClicked } from '../common/handle_url_clicked';
+import { NetImage } from '../common/net_image';
+import { PageHelper } from '../common/page_helper';
+import { UIHelper } from '../common/ui_helper';
+import { AdView } from './index/ad_view';
+import { logAdAlertTime } from './index/alert_ad_time';
+import { IndexBanner } from './index/index_banner';
+import { _MainIndexTabState } from './index/main_index_tab_state';
+import { MidMenu } from './index/mid_menu';
+import { ReportFloatButton } from './index/report_float_button';
+import { useScreenWidth } from './index/screen_width';
+import { SUGGEST_BOXES, SuggestBox } from './index/suggest_box';
+import './index/main_index_tab.css';
+
+function showAlertAd(ad: CloudAd): void {
+  const width = Math.min(window.innerWidth, document.documentElement.clientWidth || window.innerWidth) - 40;
+  UIHelper.showDialogOf(
+    (close) => (
+      <BaseButton
+        className="hm-alert-ad"
+        ariaLabel="弹窗广告"
+        borderRadius={0}
+        pressedOpacity={0.9}
+        onPressed={() => {
+          void logAdAlertTime(ad);
+          close();
+          handleUrlClicked(ad.link);
+        }}
+      >
+        <NetImage url={ad.coverUrl} width={width} fit="contain" borderRadius={6} />
+      </BaseButton>
+    ),
+    () => void logAdAlertTime(ad),
+  );
+}
+
+function _getTopTabItem(title: string, selected: boolean, onTap: () => void) {
+  return (
+    <BaseButton className={`hm-top-tab-item${selected ? ' hm-selected' : ''}`} borderRadius={15} pressedOpacity={0.8} onPressed={onTap} ariaLabel={title}>
+      {title}
+    </BaseButton>
+  );
+}
+
+function _getTopTabView(state: _MainIndexTabState) {
+  return (
+    <header className="hm-index-top-bar">
+      <div className="hm-index-top-inner">
+        <div className="hm-top-tab-pill" role="tablist">
+          {_getTopTabItem('漫画', !state.feedSelected, () => state.selectFeed(false))}
+          {_getTopTabItem('条漫', state.feedSelected, () => state.selectFeed(true))}
+        </div>
+        <div className="hm-top-tab-trailing">
+          {state.feedSelected && (
+            <BaseButton className="hm-tm-search" ariaLabel="搜索条漫" borderRadius={16} onPressed={() => void PageHelper.openTMSearch()}>
+              <img src={asset('assets/ic_search2.png')} width={32} height={32} alt="" />
+            </BaseButton>
+          )}
+        </div>
+      </div>
+    </header>
+  );
+}
+
+function _getSearchLine() {
+  return (
+    <div className="hm-search-line">
+      <BaseButton className="hm-message-btn" ariaLabel="系统消息" borderRadius={0} onPressed={() => void PageHelper.openSysMessage()}>
+        <img src={asset('assets/ic_unread.png')} width={26} height={26} alt="" />
+      </BaseButton>
+      <BaseButton className="hm-search-field" borderRadius={17} pressedOpacity={0.8} onPressed={() => void PageHelper.openSearch()} ariaLabel="搜索">
+        <img src={asset('assets/ic_search.png')} width={16} height={16} alt="" />
+        <input readOnly tabIndex={-1} placeholder="请输入作者名或作品" aria-label="请输入作者名或作品" />
+      </BaseButton>
+    </div>
+  );
+}
+
+function _getCustomService(wx: string | undefined) {
+  const text = `问题咨询请添加微信客服号${wx ?? ''}`;
+  return (
+    <div className="hm-custom-service" style={{ height: 30 }}>
+      <img src={asset('assets/ic_notice.jpg')} width={18} height={18} alt="" />
+      <div className="hm-marquee" aria-label={text}>
+        <span className="hm-marquee-track" aria-hidden="true">
+          <span>{text}</span>
+          <span>{text}</span>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function _getAllBtn(onShowAll: () => void) {
+  return (
+    <div className="hm-all-btn-row">
+      <BaseButton className="hm-all-btn" borderRadius={20} onPressed={onShowAll}>
+        <img src={asset('assets/ic_book.jpg')} width={18} height={18} alt="" />
+        <span>{' 全部作品'}</span>
+      </BaseButton>
+    </div>
+  );
+}
+
+function _getContent(data: CloudIndexData, screenWidth: number, onShowAll: () => void) {
+  const banners = (data.bannerList ?? []).filter((b): b is CloudAd => b !== null && b !== undefined);
+  return (
+    <div className="hm-index-content" data-testid="index-content">
+      {_getSearchLine()}
+      <IndexBanner banners={banners} width={screenWidth} />
+      <MidMenu hotRank={data.hotRank} screenWidth={screenWidth} />
+      {_getCustomService(data.wx)}
+      <SuggestBox spec={SUGGEST_BOXES.newCollection} list={data.newCollectionList} screenWidth={screenWidth} topMargin={5} />
+      {data.homeAd && <AdView ad={data.homeAd} space={{ left: 5, top: 15, right: 5, bottom: 0 }} />}
+      <SuggestBox spec={SUGGEST_BOXES.hot} list={data.hotCollectionList} screenWidth={screenWidth} />
+      <SuggestBox spec={SUGGEST_BOXES.finished} list={data.finishedCollectionList} screenWidth={screenWidth} />
+      <SuggestBox spec={SUGGEST_BOXES.abo} list={data.aboList} screenWidth={screenWidth} />
+      {_getAllBtn(onShowAll)}
+    </div>
+  );
+}
+
+function _getTMContent() {
+  // The strip feed comes with its own pages; until then its half stays empty.
+  return <div className="hm-tm-content">{UIHelper.getViewHint()}</div>;
+}
+
+export interface MainIndexTabProps {
+  /** Selects the categories tab (the shell's callback of " 全部作品"). */
+  onSelectAllTab?: () => void;
+  /** Same as onSelectAllTab. */
+  onShowAll?: () => void;
+}
+
+/** The home tab: "漫画" (the comic catalogue) and "条漫". */
+export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp }: MainIndexTabProps) {
+  const onShowAll = () => (onSelectAllTab ?? onShowAllProp)?.();
+  const [state] = useState(() => new _MainIndexTabState({ api: ApiClient.shared, showAlertAd }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const screenWidth = useScreenWidth();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void state.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const data = state.indexData;
+  if (!data) {
+    return (
+      <div className="hm-index-tab hm-index-loading">
+        <img src={asset('assets/ic_loading.png')} width={60} height={60} alt="" className="hm-spin" />
+        <span>数据加载中...</span>
+      </div>
+    );
+  }
+  return (
+    <div className="hm-index-tab">
+      {_getTopTabView(state)}
+      <div className="hm-index-body">
+        {state.feedSelected ? _getTMContent() : <div className="hm-index-scroll">{_getContent(data, screenWidth, onShowAll)}</div>}
+        <ReportFloatButton />
+      </div>
+    </div>
+  );
+}
+
+export default MainIndexTab;
