@@ -1,0 +1,9 @@
+/** The line the bench server prints once it listens: this prefix, then JSON. */
+export const READY_PREFIX = 'BENCH_SERVER ';
+
+export interface ReadyLine {
+  url: string;
+  phone: string;
+  password: string;
+  startMs: number;
+}

@@ -1,0 +1,149 @@
+// Server throughput: requests per second and p99 latency at 100 connections of the reader's
+// chapter request and the home data, beside the trivial /healthz on the same server and run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Options, type Result } from 'autocannon';
+import { median, printTable } from '../support/figures.js';
+import { READY_PREFIX, type ReadyLine } from './ready_line.js';
+
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+interface Envelope {
+  code?: number;
+  msg?: string;
+  data?: unknown;
+}
+
+function startChild(): Promise<{ child: ChildProcess; ready: ReadyLine }> {
+  const script = fileURLToPath(new URL('./serve.ts', import.meta.url));
+  const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      if (line.startsWith(READY_PREFIX)) resolve({ child, ready: JSON.parse(line.slice(READY_PREFIX.length)) as ReadyLine });
+    });
+    child.once('exit', (code) => reject(new Error(`bench server ended early (${code})`)));
+    child.once('error', reject);
+  });
+}
+
+async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Envelope> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  return (await response.json()) as Envelope;
+}
+
+function findComicIds(value: unknown, found: string[] = []): string[] {
+  if (Array.isArray(value)) for (const item of value) findComicIds(item, found);
+  else if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    if (typeof record.cloudId === 'string' && 'coverUrl' in record) found.push(record.cloudId);
+    for (const item of Object.values(record)) findComicIds(item, found);
+  }
+  return found;
+}
+
+interface Target {
+  name: string;
+  options: Omit<Options, 'connections' | 'duration'>;
+}
+
+interface ChapterAnswer {
+  needPay?: boolean;
+  noMoreChapter?: boolean;
+  chapter?: { photoUrls?: (string | null)[] };
+}
+
+async function readableChapter(base: string, headers: Record<string, string>, comicIds: readonly string[]): Promise<{ body: { cloudId: string; index: number }; photo?: string } | null> {
+  for (const cloudId of comicIds) {
+    for (let index = 1; index <= 3; index++) {
+      const answer = await post(`${base}/api/comic/fetchChapterPhotos`, { cloudId, index }, headers);
+      const data = answer.data as ChapterAnswer | undefined;
+      if (answer.code === 0 && data && !data.needPay && !data.noMoreChapter) {
+        return { body: { cloudId, index }, photo: data.chapter?.photoUrls?.find((url): url is string => typeof url === 'string') };
+      }
+    }
+  }
+  return null;
+}
+
+function findCover(value: unknown): string | undefined {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = findCover(item);
+      if (found) return found;
+    }
+  } else if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    if (typeof record.coverUrl === 'string' && record.coverUrl.includes('/img/')) return record.coverUrl;
+    for (const item of Object.values(record)) {
+      const found = findCover(item);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  const { child, ready } = await startChild();
+  try {
+    const base = ready.url;
+    const login = await post(`${base}/api/user/login`, { phone: ready.phone, password: ready.password });
+    const user = login.data as { cloudId?: string; token?: string } | undefined;
+    if (login.code !== 0 || !user?.cloudId || !user.token) throw new Error(`demo login failed: ${login.code} ${login.msg}`);
+    const identity = { 'X-ZUNA-ID': user.cloudId, 'X-ZUNA-TOKEN': user.token, 'X-ZUNA-PLATFORM': 'web', 'X-ZUNA-VERSION': '1.0.0' };
+    const json = { ...identity, 'content-type': 'application/json' };
+    const missing: string[] = [];
+    const targets: Target[] = [{ name: 'GET /healthz', options: { url: `${base}/healthz` } }];
+
+    const index = await post(`${base}/api/index/fetchData`, {}, identity);
+    const chapter = index.code === 0 ? await readableChapter(base, identity, [...new Set(findComicIds(index.data))]) : null;
+    if (chapter) {
+      targets.push({ name: 'fetchChapterPhotos', options: { url: `${base}/api/comic/fetchChapterPhotos`, method: 'POST', headers: json, body: JSON.stringify(chapter.body) } });
+    } else {
+      missing.push('fetchChapterPhotos (no readable chapter reached)');
+    }
+    if (index.code === 0) targets.push({ name: 'fetchIndexData', options: { url: `${base}/api/index/fetchData`, method: 'POST', headers: json, body: '{}' } });
+    else missing.push(`fetchIndexData (code ${index.code} ${index.msg ?? ''})`);
+    if (chapter?.photo) targets.push({ name: 'GET strip page (original)', options: { url: chapter.photo } });
+    const cover = index.code === 0 ? findCover(index.data) : undefined;
+    if (cover) targets.push({ name: 'GET cover w_240 (cached copy)', options: { url: `${cover}?x-bce-process=image/resize,m_lfit,w_240` } });
+
+    process.stdout.write(
+      `server bench: ${CONNECTIONS} connections, ${DURATION_S} s per run, ${ROUNDS} rounds (server started with demo seed in ${ready.startMs} ms)\n`,
+    );
+    const results = new Map<string, Result[]>(targets.map((target) => [target.name, []]));
+    // Warm-up: the first requests compile routes and fill caches.
+    for (const target of targets) await autocannon({ ...target.options, connections: 10, duration: 1 });
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const target of targets) {
+        const result = await autocannon({ ...target.options, connections: CONNECTIONS, duration: DURATION_S });
+        results.get(target.name)?.push(result);
+      }
+    }
+    const floor = median((results.get('GET /healthz') ?? []).map((result) => result.requests.average));
+    const rows = targets.map((target) => {
+      const runs = results.get(target.name) ?? [];
+      const rps = median(runs.map((result) => result.requests.average));
+      const failures = runs.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0);
+      return [
+        target.name,
+        rps,
+        rps / floor,
+        median(runs.map((result) => result.latency.p50)),
+        median(runs.map((result) => result.latency.p99)),
+        failures,
+      ] as const;
+    });
+    printTable('Server throughput (medians of the rounds; ratio = req/s ÷ GET /healthz req/s)', ['operation', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'failed'], rows);
+    for (const name of missing) process.stdout.write(`not measured: ${name}\n`);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+await main();
