@@ -6,6 +6,7 @@ import { catalogueDomain } from './catalogue/index.js';
 import { checkInDomain } from './check_in/index.js';
 import { comicsDomain } from './comics/index.js';
 import { feedDomain } from './feed/index.js';
+import { messagesDomain } from './messages/index.js';
 import { pagesDomain } from './pages/index.js';
 import { systemDomain } from './system/index.js';
 
@@ -20,4 +21,5 @@ export const domains: readonly Domain[] = [
   billingDomain,
   pagesDomain,
   feedDomain,
+  messagesDomain,
 ];
