@@ -7,8 +7,9 @@ import type { ChapterReaderEnv, PaywallRequest } from './chapter_reader_env';
 export type HeaderStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type FooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
 
+/** What PageHelper.openChapterDetail hands the reader: the opener's own records, changed in place. */
 export interface ChapterDetailArgs {
-  readonly collection: CloudCollection;
+  readonly comic: CloudCollection;
   readonly userCollection: CloudUserCollection;
   readonly index: number;
   readonly isFromDetail: boolean;
@@ -61,7 +62,7 @@ export class _ChapterDetailPageState extends ChangeNotifier {
   }
 
   get comic(): CloudCollection {
-    return this.args.collection;
+    return this.args.comic;
   }
 
   get userCollection(): CloudUserCollection {

@@ -1,0 +1,70 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import type { PageProps } from '../common/page_props';
+import type { ChapterDetailArgs } from '../common/page_helper';
+import { useUserStateModel } from '../common/app_models';
+import { UIHelper } from '../common/ui_helper';
+import { _ChapterDetailPageState } from './chapter_detail_state';
+import { chapterReaderEnv } from './chapter_reader_wiring';
+import { ChapterActionBar, ChapterNavBar } from './chapter_menu_bars';
+import { ChapterStrip } from './chapter_strip';
+import { HomeBtn, ReportBtn } from './reader_float_buttons';
+import { StripImageLoader } from './strip_image_loader';
+import { ToRechargeView, type CoinSource } from './to_recharge_view';
+import './chapter_reader.css';
+
+const HEADER_PAUSE_MS = 600;
+
+/** `ChapterDetailPage`: the chapters of one comic as one vertical strip. */
+export default function ChapterDetailPage({ args, close }: PageProps<ChapterDetailArgs, boolean>) {
+  const userState = useUserStateModel();
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const [state] = useState(() => new _ChapterDetailPageState(args, chapterReaderEnv(userState, (result) => closeRef.current(result))));
+  const [loader] = useState(() => new StripImageLoader());
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void state.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+      loader.dispose();
+    };
+  }, [state, loader]);
+
+  useEffect(() => {
+    if (state.headerStatus !== 'completed' && state.headerStatus !== 'failed') return;
+    const timer = setTimeout(() => state.headerSettled(), HEADER_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [state, state.headerStatus]);
+
+  // The paywall is a dialog over the page; closing it any way clears it from the state.
+  const showing = state.paywall !== null;
+  useEffect(() => {
+    if (!showing) return;
+    const coins: CoinSource = {
+      subscribe: userState.subscribe,
+      getSnapshot: userState.getSnapshot,
+      currentCoins: () => ({ readCoin: userState.current?.readCoin ?? 0, freeCoin: userState.current?.freeCoin ?? 0 }),
+    };
+    const handle = UIHelper.showDialogOf((dismiss) => <ToRechargeView state={state} coins={coins} onClose={dismiss} />, () => state.closePaywall());
+    return () => handle.close();
+  }, [showing, state, userState]);
+
+  return (
+    <IonPage className="hm-reader-page">
+      <IonContent scrollY={false} className="hm-reader-content">
+        <ChapterStrip state={state} loader={loader} />
+        {state.menuShown && (
+          <>
+            <ChapterNavBar state={state} />
+            <ChapterActionBar state={state} />
+            <HomeBtn className="hm-reader-float hm-reader-float-home" />
+            <ReportBtn comic={state.comic} className="hm-reader-float hm-reader-float-report" />
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,51 @@
+import { CloudChapterRead, isJsonObject, type CloudCollection } from '@hemuge/contract';
+import { ApiClient } from '../../model/api/api_client';
+import { ComicService } from '../../model/service/comic_service';
+import type { UserStateModel } from '../../model/user_state_model';
+import { debugLog } from '../../platform/debug_log';
+import { PageHelper } from '../common/page_helper';
+import { UIHelper } from '../common/ui_helper';
+import type { ChapterReaderEnv } from './chapter_reader_env';
+
+/** `ComicService.loadChapterPhotos`: one chapter answer, or a failure carrying the text to show. */
+export async function loadChapterPhotos(index: number, cloudId: string): Promise<CloudChapterRead> {
+  const result = await ApiClient.shared.fetchChapterPhotos(cloudId, index);
+  if (result.code !== 0 || !isJsonObject(result.data)) {
+    if (result.code === -1) debugLog('章节请求失败', result.msg);
+    throw new Error(result.msg ?? '连接超时，请重试');
+  }
+  try {
+    return CloudChapterRead.fromJson(result.data);
+  } catch (error) {
+    debugLog('章节解析失败', error);
+    throw new Error('服务器繁忙，请稍后重试');
+  }
+}
+
+function ignore(request: Promise<unknown>): void {
+  request.catch((error: unknown) => debugLog('请求失败', error));
+}
+
+/** The reader's outside world: the API client, the session model, the UI kit and the page navigation. */
+export function chapterReaderEnv(userState: UserStateModel, closePage: (result: boolean) => void): ChapterReaderEnv {
+  return {
+    loadChapterPhotos,
+    doBuyChapter: (cloudId, index, isAutoPay) => ApiClient.shared.doBuyChapter(cloudId, index, isAutoPay),
+    doChapterLike: (id) => ignore(ApiClient.shared.doChapterLike(id)),
+    doComicLike: (id) => ignore(ApiClient.shared.doComicLike(id)),
+    doComicCollect: (id) => ignore(ApiClient.shared.doComicCollect(id)),
+    currentCoins: () => ({ readCoin: userState.current?.readCoin ?? 0, freeCoin: userState.current?.freeCoin ?? 0 }),
+    setCoin: (freeCoin, readCoin) => {
+      if (userState.current) userState.setCoin(freeCoin, readCoin);
+    },
+    markComicDetailNeedsRefresh: () => {
+      ComicService.isComicDetailNeedToRefresh = true;
+    },
+    showLoading: (msg, width) => UIHelper.showLoading(msg, width),
+    hideLoading: () => UIHelper.hideLoading(),
+    showError: (msg) => UIHelper.showError(msg),
+    closePage,
+    openComicDetail: (comic: CloudCollection) => void PageHelper.openComicDetail(comic),
+    openUserRecharge: (comic: CloudCollection) => void PageHelper.openUserRecharge(comic),
+  };
+}
