@@ -1,0 +1,85 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './view/common/ui_kit.css';
+import './view/main/home.css';
+
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { ApiClient } from './model/api/api_client';
+import { AppStateModel } from './model/app_state_model';
+import { BugService } from './model/service/bug_service';
+import { ComicService } from './model/service/comic_service';
+import { WeixinService } from './model/service/weixin_service';
+import { UserStateModel } from './model/user_state_model';
+import { AppModelsProvider } from './view/common/app_models';
+import { AppColors } from './view/common/app_colors';
+import { AppErrorBoundary } from './view/common/error_boundary';
+import { setupLocator } from './view/common/navigation_service';
+import { OverlayHost } from './view/common/overlay_host';
+import { PageRoute } from './view/common/page_route';
+import { pageKeys } from './view/common/page_registry';
+import { RouterBridge } from './view/common/router_bridge';
+import { HomeOrLoginPage } from './view/main/home_or_login';
+
+/** The root view: both models for every page, the root navigator, the overlays. */
+export function ZunaApp({ appState, userState }: { appState: AppStateModel; userState: UserStateModel }) {
+  return (
+    <AppErrorBoundary>
+      <AppModelsProvider models={{ appState, userState }}>
+        <IonApp style={{ '--ion-toolbar-background': AppColors.navBarBackground.css } as React.CSSProperties}>
+          <IonReactRouter>
+            <RouterBridge />
+            <IonRouterOutlet>
+              <Route path="/" element={<HomeOrLoginPage />} />
+              {pageKeys().map((key) => (
+                <Route key={key} path={`/${key}/:navId`} element={<PageRoute pageKey={key} />} />
+              ))}
+            </IonRouterOutlet>
+          </IonReactRouter>
+          <OverlayHost />
+        </IonApp>
+      </AppModelsProvider>
+    </AppErrorBoundary>
+  );
+}
+
+function lockPortrait(): void {
+  const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
+  orientation?.lock?.('portrait').catch(() => undefined);
+}
+
+function showStartFailure(container: HTMLElement): void {
+  container.innerHTML = '<div class="hm-closed-screen" role="alert">启动失败，请重新打开禾木阁</div>';
+}
+
+async function main(container: HTMLElement): Promise<void> {
+  setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+  document.documentElement.lang = 'zh-CN';
+  setupLocator();
+  const appState = new AppStateModel();
+  await appState.initialize();
+  const userState = new UserStateModel();
+  await userState.initialize();
+  await ApiClient.shared.initialize();
+  await WeixinService.init();
+  WeixinService.isWeChatInstalled = await WeixinService.isInstalled();
+  void ComicService.handleChannelBusiness();
+  BugService.init();
+  const app = <ZunaApp appState={appState} userState={userState} />;
+  lockPortrait();
+  createRoot(container).render(app);
+}
+
+const container = document.getElementById('root');
+if (container) {
+  void BugService.runGuarded(async () => {
+    await main(container);
+    return true;
+  }).then((started) => {
+    if (started !== true) showStartFailure(container);
+  });
+}

@@ -1,0 +1,68 @@
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { selectionClick } from './haptics';
+import { AppColors } from './app_colors';
+
+export interface BaseButtonProps {
+  children?: ReactNode;
+  onPressed?: (() => void) | null;
+  padding?: CSSProperties['padding'];
+  color?: string;
+  disabledColor?: string;
+  minSize?: number;
+  pressedOpacity?: number;
+  borderRadius?: CSSProperties['borderRadius'];
+  enableClickVibrate?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  ariaLabel?: string;
+}
+
+/** The button of every tappable area: plain, dims its content while pressed, takes the tap for itself. */
+export function BaseButton({
+  children,
+  onPressed,
+  padding,
+  color,
+  disabledColor = AppColors.grey,
+  minSize = 10,
+  pressedOpacity = 0.6,
+  borderRadius = 8,
+  enableClickVibrate = false,
+  className,
+  style,
+  ariaLabel,
+}: BaseButtonProps) {
+  const enabled = typeof onPressed === 'function';
+  const fire = (e: MouseEvent | KeyboardEvent) => {
+    e.stopPropagation();
+    if (!enabled) return;
+    if (enableClickVibrate) selectionClick();
+    onPressed();
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={enabled ? 0 : -1}
+      aria-disabled={enabled ? undefined : true}
+      aria-label={ariaLabel}
+      className={`hm-base-button${enabled ? '' : ' hm-disabled'}${className ? ` ${className}` : ''}`}
+      onClick={fire}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') fire(e);
+      }}
+      style={
+        {
+          padding,
+          background: color ? (enabled ? color : disabledColor) : undefined,
+          minWidth: minSize,
+          minHeight: minSize,
+          borderRadius,
+          '--hm-pressed-opacity': pressedOpacity,
+          ...style,
+        } as CSSProperties
+      }
+    >
+      {children}
+    </div>
+  );
+}

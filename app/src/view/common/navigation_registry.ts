@@ -1,0 +1,65 @@
+/**
+ * Arguments and results of opened pages, kept in memory and keyed by a navigation id that the route
+ * carries. Arguments never go through the URL or history, so the opened page gets the very objects
+ * its opener holds.
+ */
+export interface NavEntry {
+  readonly navId: string;
+  readonly key: string;
+  readonly args: unknown;
+  result: unknown;
+  resultSet: boolean;
+  finished: boolean;
+  readonly resolve: (value: unknown) => void;
+}
+
+export class NavigationRegistry {
+  private readonly _entries = new Map<string, NavEntry>();
+  /** Open pages, oldest first. */
+  private readonly _stack: string[] = [];
+  private _next = 1;
+  private readonly _prefix = Math.random().toString(36).slice(2, 8);
+
+  open<R>(key: string, args: unknown): { navId: string; result: Promise<R | undefined> } {
+    const navId = `${this._prefix}${this._next++}`;
+    let resolve: (value: unknown) => void = () => undefined;
+    const result = new Promise<R | undefined>((r) => (resolve = r as (value: unknown) => void));
+    this._entries.set(navId, { navId, key, args, result: undefined, resultSet: false, finished: false, resolve });
+    this._stack.push(navId);
+    return { navId, result };
+  }
+
+  get(navId: string): NavEntry | undefined {
+    return this._entries.get(navId);
+  }
+
+  /** The value the page passes back when it closes. The first one wins. */
+  setResult(navId: string, result: unknown): void {
+    const entry = this._entries.get(navId);
+    if (!entry || entry.resultSet) return;
+    entry.result = result;
+    entry.resultSet = true;
+  }
+
+  /** The page is gone (closed, back gesture, back button): the opener's promise completes. */
+  finish(navId: string): void {
+    const entry = this._entries.get(navId);
+    if (!entry || entry.finished) return;
+    entry.finished = true;
+    this._entries.delete(navId);
+    const at = this._stack.indexOf(navId);
+    if (at >= 0) this._stack.splice(at, 1);
+    entry.resolve(entry.result);
+  }
+
+  /** How many opened pages are still on the stack. */
+  get depth(): number {
+    return this._stack.length;
+  }
+
+  get openIds(): readonly string[] {
+    return this._stack;
+  }
+}
+
+export const navigationRegistry = new NavigationRegistry();

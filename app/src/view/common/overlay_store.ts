@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+
+export type OverlayKind = 'loading' | 'toast' | 'dialog' | 'popup' | 'confirm';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly node: ReactNode;
+}
+
+type Listener = () => void;
+
+/** The overlays above every page, in stacking order; the host component renders them. */
+class OverlayStore {
+  private _entries: readonly OverlayEntry[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<Listener>();
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly OverlayEntry[] => this._entries;
+
+  nextId(): number {
+    return this._nextId++;
+  }
+
+  push(entry: OverlayEntry): void {
+    this._entries = [...this._entries, entry];
+    this._emit();
+  }
+
+  remove(id: number): boolean {
+    const before = this._entries.length;
+    this._entries = this._entries.filter((entry) => entry.id !== id);
+    if (this._entries.length === before) return false;
+    this._emit();
+    return true;
+  }
+
+  topOf(kinds: readonly OverlayKind[]): OverlayEntry | undefined {
+    for (let i = this._entries.length - 1; i >= 0; i--) {
+      const entry = this._entries[i];
+      if (entry && kinds.includes(entry.kind)) return entry;
+    }
+    return undefined;
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export const overlayStore = new OverlayStore();

@@ -1,0 +1,58 @@
+import { ApiClient } from '../../model/api/api_client';
+import { ChangeNotifier } from '../../model/change_notifier';
+import type { FormFeedback } from '../user/form_feedback';
+import { FormTexts } from '../user/form_feedback';
+import { checkCodeForm, checkPhone } from '../user/user_form_checks';
+
+export type CodeStatus = 'idle' | 'sending' | 'sent';
+
+export function bindCodeLabel(status: CodeStatus): string {
+  return status === 'idle' ? '获取验证码' : status === 'sending' ? '发送中..' : '已发送';
+}
+
+/** The phone-binding dialog: a 4-digit code, then the number becomes the account's login. */
+export class BindPhoneState extends ChangeNotifier {
+  phone = '';
+  code = '';
+  password = '';
+  codeStatus: CodeStatus = 'idle';
+  mounted = true;
+
+  constructor(
+    private readonly feedback: FormFeedback,
+    private readonly api: ApiClient = ApiClient.shared,
+  ) {
+    super();
+  }
+
+  async requestCode(): Promise<void> {
+    if (this.codeStatus !== 'idle') return;
+    const error = checkPhone(this.phone);
+    if (error) {
+      this.feedback.showError(error);
+      return;
+    }
+    this.codeStatus = 'sending';
+    this.notifyListeners();
+    const result = await this.api.sendBindCode(this.phone.trim());
+    this.codeStatus = result.code === 0 ? 'sent' : 'idle';
+    if (this.mounted) this.notifyListeners();
+  }
+
+  /** Completes true once bound; the dialog then closes, shows its toast and runs its action. */
+  async submit(): Promise<boolean> {
+    const error = checkCodeForm(this, 4, FormTexts.shortPassword);
+    if (error) {
+      this.feedback.showError(error);
+      return false;
+    }
+    this.feedback.showLoading();
+    const result = await this.api.validateCode(this.phone.trim(), this.code.trim(), this.password.trim());
+    this.feedback.hideLoading();
+    if (result.code !== 0) {
+      this.feedback.showError(result.msg);
+      return false;
+    }
+    return true;
+  }
+}

@@ -1,0 +1,60 @@
+import './welcome_alert.css';
+import { config } from '../../config';
+import { CommonService } from '../../model/service/common_service';
+import { asset } from '../common/assets';
+import { BaseButton } from '../common/base_button';
+import { PageHelper } from '../common/page_helper';
+import { UIHelper } from '../common/ui_helper';
+import { showClosedScreen } from './closed_screen';
+
+export const DELEGATE_PATH = '/user/delegate';
+export const RULES_PATH = '/user/rules';
+const TIP_DELAY_MS = 1000;
+
+export function agreementUrl(path: string): string {
+  return `${config.webHost}${path}`;
+}
+
+/** The agreement prompt: privacy statement and user agreement, refuse or agree. */
+export default function WelcomeAlertPage({ close }: { close: () => void }) {
+  const agree = () => {
+    CommonService.markAgreeUserDelegate();
+    close();
+    setTimeout(() => {
+      UIHelper.showDialogOf(
+        <img className="hm-child-tip" src={asset('assets/bgr_child_tip.png')} alt="青少年模式提示" />,
+      );
+    }, TIP_DELAY_MS);
+  };
+  return (
+    <div className="hm-welcome-layer">
+      <div className="hm-welcome-box" role="dialog" aria-label="欢迎使用禾木阁" onClick={(e) => e.stopPropagation()}>
+        <div className="hm-welcome-title">欢迎使用禾木阁</div>
+        <p className="hm-welcome-text">
+          {'禾木阁非常重视您的隐私保护和个人信息保护，在您使用禾木阁APP前，请认真阅读以下条款：\n'}
+          <span role="link" tabIndex={0} className="hm-welcome-link" onClick={() => void PageHelper.openWebView('隐私保护声明', agreementUrl(DELEGATE_PATH))}>
+            《隐私保护声明》
+          </span>
+          和
+          <span role="link" tabIndex={0} className="hm-welcome-link" onClick={() => void PageHelper.openWebView('用户使用协议', agreementUrl(RULES_PATH))}>
+            《用户使用协议》
+          </span>
+          {'如同意以上条款，请点击"同意"开始接受我们的服务。'}
+        </p>
+        <div className="hm-welcome-actions">
+          <BaseButton className="hm-welcome-refuse" borderRadius={15} onPressed={() => showClosedScreen()}>
+            拒绝
+          </BaseButton>
+          <BaseButton className="hm-welcome-agree" borderRadius={15} color="#FFC92B" onPressed={agree}>
+            同意
+          </BaseButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the prompt as a modal pop-up over whatever is on screen. */
+export function showWelcomeAlert(): Promise<unknown> {
+  return UIHelper.showPopup<unknown>((close) => <WelcomeAlertPage close={() => close()} />);
+}

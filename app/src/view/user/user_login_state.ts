@@ -1,0 +1,73 @@
+import { CloudUser, isJsonObject } from '@hemuge/contract';
+import { ApiClient } from '../../model/api/api_client';
+import type { UserStateModel } from '../../model/user_state_model';
+import type { WeChatAuthResponse } from '../../model/service/weixin_service';
+import { debugLog } from '../../platform/debug_log';
+import { RegexUtil } from '../../util/regex_util';
+import { FormTexts, type FormFeedback } from './form_feedback';
+
+function decodeUser(data: unknown): CloudUser | undefined {
+  if (!isJsonObject(data)) return undefined;
+  try {
+    return CloudUser.fromJson(data);
+  } catch (error) {
+    debugLog('用户解析失败', error);
+    return undefined;
+  }
+}
+
+/** The login form: the two fields and what submitting and a WeChat answer do. */
+export class UserLoginPageState {
+  phone = '';
+  password = '';
+  /** False once the page is gone; the WeChat handler then stays quiet. */
+  mounted = true;
+
+  constructor(
+    private readonly model: UserStateModel,
+    private readonly feedback: FormFeedback,
+    private readonly api: ApiClient = ApiClient.shared,
+  ) {}
+
+  async submit(): Promise<boolean> {
+    const phone = this.phone.trim();
+    const password = this.password.trim();
+    if (phone === '') return this.fail(FormTexts.enterPhone);
+    if (password === '') return this.fail(FormTexts.enterPassword);
+    if (!RegexUtil.isMobileSimple(phone)) return this.fail(FormTexts.badPhone);
+    this.feedback.showLoading();
+    const result = await this.api.userLogin(phone, password);
+    this.feedback.hideLoading();
+    if (result.code !== 0) return this.fail(result.msg);
+    const user = decodeUser(result.data);
+    if (!user) return this.fail(result.msg);
+    this.feedback.showSuccess(FormTexts.loginSuccess);
+    void this.model.setCurrent(user);
+    return true;
+  }
+
+  /** An authorisation answer from WeChat; on success the root shows the home shell. */
+  async onWeChatAnswer(response: WeChatAuthResponse, popToHome: () => void): Promise<void> {
+    if (response.errCode !== 0) {
+      debugLog('登录失败');
+      if (this.mounted) this.feedback.showError(FormTexts.wechatRefused);
+      return;
+    }
+    const result = await this.api.weixinLogin(response.code ?? '');
+    if (result.code !== 0) {
+      if (this.mounted) this.feedback.showError(result.msg);
+      return;
+    }
+    const user = decodeUser(result.data);
+    if (!user) {
+      if (this.mounted) this.feedback.showError(result.msg);
+      return;
+    }
+    if (await this.model.setCurrent(user)) popToHome();
+  }
+
+  private fail(message: string | undefined): false {
+    this.feedback.showError(message);
+    return false;
+  }
+}
