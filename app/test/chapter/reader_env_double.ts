@@ -85,9 +85,9 @@ export class ReaderEnvDouble implements ChapterReaderEnv {
   }
 }
 
-export function comicOf(chapterCount: number): { collection: CloudCollection; userCollection: CloudUserCollection } {
+export function comicOf(chapterCount: number): { comic: CloudCollection; userCollection: CloudUserCollection } {
   return {
-    collection: CloudCollection.fromJson({ cloudId: 'c1', chapterCount, price: 59, isMarketing: true }),
+    comic: CloudCollection.fromJson({ cloudId: 'c1', chapterCount, price: 59, isMarketing: true }),
     userCollection: CloudUserCollection.fromJson({ isCollected: false, isLike: false, isAutoPay: false }),
   };
 }
