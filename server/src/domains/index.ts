@@ -8,6 +8,7 @@ import { comicsDomain } from './comics/index.js';
 import { feedDomain } from './feed/index.js';
 import { messagesDomain } from './messages/index.js';
 import { pagesDomain } from './pages/index.js';
+import { reportsDomain } from './reports/index.js';
 import { systemDomain } from './system/index.js';
 
 /** Every domain of the server, registered and seeded in this order. */
@@ -22,4 +23,5 @@ export const domains: readonly Domain[] = [
   pagesDomain,
   feedDomain,
   messagesDomain,
+  reportsDomain,
 ];

@@ -5,7 +5,7 @@
 
 CREATE TABLE tm_users (
   id           INTEGER PRIMARY KEY,
-  account_id   TEXT UNIQUE,              -- the app account behind this feed user; NULL for seeded authors
+  account_id   TEXT UNIQUE REFERENCES users(id) ON DELETE SET NULL, -- NULL for seeded authors
   username     TEXT NOT NULL,
   face_url     TEXT,
   signature    TEXT,

@@ -13,7 +13,7 @@ CREATE TABLE sys_messages (
 
 CREATE TABLE sys_notifications (
   id         INTEGER PRIMARY KEY,
-  account_id TEXT NOT NULL,
+  account_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   message_id INTEGER NOT NULL REFERENCES sys_messages(id) ON DELETE CASCADE,
   is_read    INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,

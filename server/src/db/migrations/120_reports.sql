@@ -3,8 +3,8 @@
 
 CREATE TABLE comic_reports (
   id              INTEGER PRIMARY KEY,
-  account_id      TEXT NOT NULL,
-  comic_id        TEXT,            -- NULL when the report is not about one comic
+  account_id      TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  comic_id        TEXT REFERENCES comics(id) ON DELETE SET NULL, -- NULL: not about one comic
   reason_type     INTEGER,         -- 0 to 4, NULL when the form left it out
   reason          TEXT NOT NULL DEFAULT '',
   screenshot_path TEXT,            -- relative to DATA_DIR, generated name
