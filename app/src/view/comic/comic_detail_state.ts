@@ -96,6 +96,13 @@ export class _ComicDetailPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** After the completion pause the header returns to rest. */
+  settleHeader(): void {
+    if (this.header !== 'completed' && this.header !== 'failed') return;
+    this.header = 'idle';
+    this.notifyListeners();
+  }
+
   /** Switching to "选集" builds its list anew, which refreshes it. */
   selectTab(tab: 0 | 1): void {
     if (this.tab === tab) return;
