@@ -58,6 +58,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return sendEnvelope(reply, 500, MSG_SERVER_BUSY, 'Server busy');
   });
 
+  // The cashier's forms post urlencoded bodies; operations still refuse them, as they are not JSON objects.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   await app.register(fastifyMultipart, { limits: { fileSize: config.limits.uploadBytes } });
 
   const sessions = new SessionStore(db, config.limits.sessionDays * 24 * 60 * 60 * 1000);

@@ -1,6 +1,166 @@
-import type { Domain } from '../../kit.js';
+import { CloudCoinRecord } from '@hemuge/contract';
+import type { SmsPurpose } from '../../adapters/sms_sender.js';
+import { refused, unauthorized } from '../../api_error.js';
+import { toSeconds } from '../../clock.js';
+import type { Domain, DomainKit } from '../../kit.js';
+import { creditCoins } from './coins.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { codeLength, SmsCodes } from './sms_codes.js';
+import { findUser, findUserByPhone, insertUser, userRecord, type UserRow } from './user_rows.js';
+import { requireCode, requirePassword, requirePhone } from './validation.js';
+
+export const MSG_LOGIN_FAILED = '手机号或密码错误';
+export const MSG_PHONE_TAKEN = '该手机号已注册';
+export const MSG_PHONE_UNKNOWN = '该手机号未注册';
+
+function isUniquePhoneError(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('users.phone');
+}
+
+function register(kit: DomainKit): void {
+  const { db, sessions, adapters, config } = kit;
+  const codes = new SmsCodes(db, config.limits);
+  const answerUser = (row: UserRow, token?: string) => userRecord(row, kit.imageUrl, token);
+  const currentUser = (userId: string): UserRow => {
+    const row = findUser(db, userId);
+    if (!row) throw unauthorized();
+    return row;
+  };
+
+  async function sendCode(phone: string, purpose: SmsPurpose, now: number): Promise<void> {
+    const code = codes.issue(phone, purpose, now);
+    try {
+      await adapters.smsSender.send(phone, code, purpose);
+    } catch (error) {
+      codes.withdraw(phone, purpose);
+      kit.log.warn({ purpose, error: error instanceof Error ? error.name : 'unknown' }, 'sms delivery failed');
+      throw refused('短信发送失败，请稍后重试', 'SMS delivery failed');
+    }
+  }
+
+  kit.handle('welcome', () => null);
+
+  kit.handle('keyInfo', (ctx) => answerUser(currentUser(ctx.userId)));
+
+  kit.handle('userLogin', async (ctx) => {
+    const phone = ctx.text('phone').trim();
+    const password = ctx.text('password').trim();
+    const row = phone === '' ? undefined : findUserByPhone(db, phone);
+    // Verify against a dummy hash when the phone is unknown, so both failures take the same time.
+    const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
+    if (!row || !ok || row.status !== 'normal') throw refused(MSG_LOGIN_FAILED, 'Wrong phone or password');
+    return answerUser(row, sessions.open(row.id, ctx.now));
+  });
+
+  kit.handle('weixinLogin', async (ctx) => {
+    const identity = await adapters.weChatAuth.exchange(ctx.text('code'));
+    if (!identity) throw refused('微信登录失败，请重试', 'WeChat login failed');
+    const now = ctx.now;
+    const userId = db.transaction(() => {
+      const known = db.prepare('SELECT id FROM users WHERE union_id = ?').get(identity.unionId) as { id: string } | undefined;
+      if (known) return known.id;
+      return insertUser(db, { username: identity.nickname, unionId: identity.unionId, sex: identity.isMan === false ? '0' : '1' }, now);
+    })();
+    const row = currentUser(userId);
+    if (row.status !== 'normal') throw refused(MSG_LOGIN_FAILED, 'Account disabled');
+    return answerUser(row, sessions.open(row.id, now));
+  });
+
+  kit.handle('sendRegisterCode', async (ctx) => {
+    const phone = requirePhone(ctx.text('phone'));
+    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    await sendCode(phone, 'register', ctx.now);
+  });
+
+  kit.handle('userRegister', async (ctx) => {
+    const phone = requirePhone(ctx.text('phone'));
+    const code = requireCode(ctx.text('code'), codeLength('register'));
+    const password = requirePassword(ctx.text('password'));
+    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    const passwordHash = await hashPassword(password);
+    const now = ctx.now;
+    let userId: string;
+    try {
+      userId = codes.spend(phone, 'register', code, now, () =>
+        insertUser(db, { username: `禾木用户${phone.slice(-4)}`, phone, passwordHash, sex: ctx.bool('isMan') ? '1' : '0' }, now),
+      );
+    } catch (error) {
+      if (isUniquePhoneError(error)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+      throw error;
+    }
+    return answerUser(currentUser(userId), sessions.open(userId, now));
+  });
+
+  kit.handle('sendForgetCode', async (ctx) => {
+    const phone = requirePhone(ctx.text('phone'));
+    if (!findUserByPhone(db, phone)) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
+    await sendCode(phone, 'forget', ctx.now);
+  });
+
+  kit.handle('resetPassword', async (ctx) => {
+    const phone = requirePhone(ctx.text('phone'));
+    const code = requireCode(ctx.text('code'), codeLength('forget'));
+    const password = requirePassword(ctx.text('new'), '请输入至少六位新密码');
+    const row = findUserByPhone(db, phone);
+    if (!row) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
+    const passwordHash = await hashPassword(password);
+    codes.spend(phone, 'forget', code, ctx.now, () => {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, ctx.now, row.id);
+      sessions.revokeAll(row.id);
+    });
+  });
+
+  kit.handle('sendBindCode', async (ctx) => {
+    const phone = requirePhone(ctx.text('phone'));
+    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    await sendCode(phone, 'bind', ctx.now);
+  });
+
+  kit.handle('validateCode', async (ctx) => {
+    const phone = requirePhone(ctx.text('phone'));
+    const code = requireCode(ctx.text('code'), codeLength('bind'));
+    const password = requirePassword(ctx.text('password'));
+    const user = currentUser(ctx.userId);
+    if (user.phone) throw refused('该账号已绑定手机号', 'Phone already bound');
+    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    const passwordHash = await hashPassword(password);
+    const now = ctx.now;
+    try {
+      codes.spend(phone, 'bind', code, now, () => {
+        const changed = db
+          .prepare("UPDATE users SET phone = ?, password_hash = ?, updated_at = ? WHERE id = ? AND (phone IS NULL OR phone = '')")
+          .run(phone, passwordHash, now, user.id);
+        if (changed.changes !== 1) throw refused('该账号已绑定手机号', 'Phone already bound');
+        const gift = db.prepare('UPDATE users SET bind_gift_granted = 1 WHERE id = ? AND bind_gift_granted = 0').run(user.id);
+        if (gift.changes === 1) creditCoins(db, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
+      });
+    } catch (error) {
+      if (isUniquePhoneError(error)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+      throw error;
+    }
+  });
+
+  kit.handle('fetchUserCoinRecord', (ctx) => {
+    const rows = db
+      .prepare('SELECT amount, is_income, description, created_at FROM coin_records WHERE user_id = ? AND is_free = ? ORDER BY created_at DESC, rowid DESC LIMIT 200')
+      .all(ctx.userId, ctx.bool('isFreeCoin') ? 1 : 0) as { amount: number; is_income: number; description: string; created_at: number }[];
+    return rows.map((row) => coinRecord(row));
+  });
+}
+
+function coinRecord(row: { amount: number; is_income: number; description: string; created_at: number }): CloudCoinRecord {
+  const record = new CloudCoinRecord();
+  record.amount = row.amount;
+  record.isIncome = row.is_income === 1;
+  record.desc = row.description;
+  record.createdAt = toSeconds(row.created_at);
+  return record;
+}
+
+// A valid hash of a random password, checked when the phone is unknown.
+const DUMMY_HASH = 'scrypt$00000000000000000000000000000000$' + '0'.repeat(64);
 
 export const accountDomain: Domain = {
   name: 'account',
-  register() {},
+  register,
 };

@@ -1,6 +1,181 @@
-import type { Domain } from '../../kit.js';
+import { CloudConsume, CloudExchangeResult, CloudRechargePlan, CloudRechargeRecord } from '@hemuge/contract';
+import { refused } from '../../api_error.js';
+import { displayTime, toSeconds } from '../../clock.js';
+import { pageWindow } from '../../db/paging.js';
+import type { Domain, DomainKit } from '../../kit.js';
+import { creditCoins } from '../account/coins.js';
+import { ComicQueries } from '../comics/queries.js';
+import { chapterRecord, collectionRecord, userCollectionRecord, type UserComicRow } from '../comics/records.js';
+import { firstAd } from '../system/ads.js';
+import { PAYMENT_METHODS } from '../system/index.js';
+import { registerCashier } from './cashier.js';
+import { completeOrder, insertOrder, type OrderRow } from './orders.js';
+import { normalPlanRecord, planByPrice, planByProduct, plansOf, toFen, vipPlanRecord, type PlanKind } from './plans.js';
+
+export const MSG_ORDER_DONE = '该订单已完成';
+export const MSG_CODE_INVALID = '兑换码无效或已使用';
+export const MSG_PLAN_UNKNOWN = '充值方案不存在';
+export const MSG_RECEIPT_INVALID = '支付凭证无效';
+
+export const DEFAULT_RECHARGE_NOTES =
+  '<p>1. 阅币用于购买付费章节，1元可兑换100阅币。</p><p>2. 赠币由活动、签到、兑换码获得，购买章节时优先使用。</p><p>3. VIP会员有效期内可免费阅读全部付费章节。</p><p>4. 充值遇到问题请联系客服。</p>';
+
+function planKind(text: string): PlanKind {
+  if (text !== 'normal' && text !== 'vip') throw refused(MSG_PLAN_UNKNOWN, 'Unknown plan type');
+  return text;
+}
+
+function isUniqueError(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function register(kit: DomainKit): void {
+  const { db, config, adapters } = kit;
+  const size = config.limits.pageSize;
+  const queries = new ComicQueries(db, kit.imageUrl);
+  registerCashier(kit);
+
+  const comicIdOrNull = (id: string | null): string | null => (id !== null && queries.comic(id) ? id : null);
+
+  kit.handle('fetchRechargePlan', () => {
+    const plan = new CloudRechargePlan();
+    const notes = db.prepare('SELECT html FROM recharge_notes WHERE id = 1').get() as { html: string } | undefined;
+    plan.comment = notes?.html ?? DEFAULT_RECHARGE_NOTES;
+    const ad = firstAd(db, 'RECHARGE', queries, kit.imageUrl);
+    if (ad) plan.ad = ad;
+    plan.normalPlans = plansOf(db, 'normal').map(normalPlanRecord);
+    plan.vipPlans = plansOf(db, 'vip').map(vipPlanRecord);
+    return plan;
+  });
+
+  kit.handle('doUserPayment', (ctx) => {
+    const kind = planKind(ctx.text('type'));
+    const payWay = ctx.text('payWay');
+    if (!(PAYMENT_METHODS as readonly string[]).includes(payWay)) throw refused('不支持的支付方式', 'Unsupported payment method');
+    const fen = toFen(ctx.num('amount'));
+    const plan = fen === null ? undefined : planByPrice(db, kind, fen);
+    if (!plan) throw refused(MSG_PLAN_UNKNOWN, 'No such plan');
+    const orderId = insertOrder(db, {
+      userId: ctx.userId,
+      plan,
+      channel: payWay as OrderRow['channel'],
+      collectionId: comicIdOrNull(ctx.optText('collection')),
+      now: ctx.now,
+    });
+    return kit.publicUrl(`/pay/${orderId}`);
+  });
+
+  kit.handle('doIAP', async (ctx) => {
+    const kind = planKind(ctx.text('type'));
+    const purchaseId = ctx.text('purchaseId').trim();
+    const productId = ctx.text('productId');
+    if (purchaseId === '' || purchaseId.length > 128) throw refused(MSG_RECEIPT_INVALID, 'Bad purchase id');
+    const receipt = await adapters.receiptVerifier.verify(ctx.text('receiptData'));
+    if (!receipt || receipt.transactionId !== purchaseId || receipt.productId !== productId) throw refused(MSG_RECEIPT_INVALID, 'Receipt not verified');
+    const plan = planByProduct(db, productId);
+    if (!plan || plan.kind !== kind) throw refused(MSG_PLAN_UNKNOWN, 'No such product');
+    const now = ctx.now;
+    try {
+      db.transaction(() => {
+        const orderId = insertOrder(db, {
+          userId: ctx.userId,
+          plan,
+          channel: 'iap',
+          collectionId: comicIdOrNull(ctx.optText('collection')),
+          purchaseId,
+          now,
+        });
+        completeOrder(db, orderId, now);
+      })();
+    } catch (error) {
+      if (isUniqueError(error)) throw refused(MSG_ORDER_DONE, 'Purchase already credited');
+      throw error;
+    }
+  });
+
+  kit.handle('fetchRechargeHistory', (ctx) => {
+    const { limit, offset } = pageWindow(ctx.int('index'), 0, size);
+    const rows = db
+      .prepare("SELECT * FROM orders WHERE user_id = ? AND status = 'paid' ORDER BY finished_at DESC, id LIMIT ? OFFSET ?")
+      .all(ctx.userId, limit, offset) as OrderRow[];
+    return rows.map((row) => {
+      const record = new CloudRechargeRecord();
+      record.cloudId = row.id;
+      record.freeCoin = row.kind === 'normal' ? row.free_coin : 0;
+      record.readCoin = row.kind === 'normal' ? row.read_coin : 0;
+      record.amount = row.amount_fen / 100;
+      record.isVip = row.kind === 'vip';
+      if (row.vip_start_at !== null) record.startAt = toSeconds(row.vip_start_at);
+      if (row.vip_end_at !== null) record.endAt = toSeconds(row.vip_end_at);
+      record.days = row.kind === 'vip' ? row.days : 0;
+      record.isPaid = true;
+      record.createdAt = displayTime(row.finished_at ?? row.created_at, config.tzOffsetMinutes);
+      return record;
+    });
+  });
+
+  kit.handle('fetchMyConsumeList', (ctx) => {
+    const { limit, offset } = pageWindow(ctx.int('index'), 0, size);
+    const rows = db
+      .prepare('SELECT * FROM purchases WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
+      .all(ctx.userId, limit, offset) as { id: string; comic_id: string; chapter_id: string; read_coin: number; free_coin: number; created_at: number }[];
+    const comics = queries.comics(rows.map((row) => row.comic_id));
+    return rows.map((row) => {
+      const record = new CloudConsume();
+      record.cloudId = row.id;
+      const comic = comics.get(row.comic_id);
+      if (comic) record.collection = collectionRecord(comic, kit.imageUrl);
+      const chapter = queries.chapter(row.chapter_id);
+      if (chapter) record.chapter = chapterRecord(chapter, kit.imageUrl);
+      record.freeCoin = row.free_coin;
+      record.readCoin = row.read_coin;
+      record.createdAt = toSeconds(row.created_at);
+      record.updatedAt = toSeconds(row.created_at);
+      return record;
+    });
+  });
+
+  kit.handle('fetchMyAutoPayList', (ctx) => {
+    const { limit, offset } = pageWindow(ctx.int('index'), 0, size);
+    const rows = db
+      .prepare('SELECT * FROM user_comics WHERE user_id = ? AND is_auto_pay = 1 ORDER BY auto_pay_at DESC, id LIMIT ? OFFSET ?')
+      .all(ctx.userId, limit, offset) as UserComicRow[];
+    const comics = queries.comics(rows.map((row) => row.comic_id));
+    return rows.map((row) => {
+      const comic = comics.get(row.comic_id);
+      return userCollectionRecord(row, comic ? collectionRecord(comic, kit.imageUrl) : undefined, queries.chapterCard(row.last_chapter_id), {
+        createdAt: row.auto_pay_at ?? row.created_at,
+      });
+    });
+  });
+
+  kit.handle('cancelAutoPay', (ctx) => {
+    const changed = db
+      .prepare('UPDATE user_comics SET is_auto_pay = 0, updated_at = ? WHERE id = ? AND user_id = ?')
+      .run(ctx.now, ctx.text('cloudId'), ctx.userId);
+    if (changed.changes !== 1) throw refused('找不到该记录', 'Entry not found');
+  });
+
+  kit.handle('validExchangeCode', (ctx) => {
+    const code = ctx.text('code').trim().toUpperCase();
+    if (code === '' || code.length > 64) throw refused(MSG_CODE_INVALID, 'Invalid code');
+    const now = ctx.now;
+    const granted = db.transaction(() => {
+      const claim = db.prepare('UPDATE exchange_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL').run(ctx.userId, now, code);
+      if (claim.changes !== 1) return null;
+      const row = db.prepare('SELECT coin_kind, coin FROM exchange_codes WHERE code = ?').get(code) as { coin_kind: 'free' | 'read'; coin: number };
+      creditCoins(db, ctx.userId, row.coin_kind, row.coin, '兑换码兑换', now);
+      return row;
+    })();
+    if (!granted) throw refused(MSG_CODE_INVALID, 'Invalid code');
+    const result = new CloudExchangeResult();
+    result.coin = granted.coin;
+    result.type = granted.coin_kind;
+    return result;
+  });
+}
 
 export const billingDomain: Domain = {
   name: 'billing',
-  register() {},
+  register,
 };

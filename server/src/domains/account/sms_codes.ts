@@ -1,0 +1,113 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { SmsPurpose } from '../../adapters/sms_sender.js';
+import { refused } from '../../api_error.js';
+import type { Limits } from '../../config.js';
+import type { Db } from '../../db/database.js';
+
+export const MSG_CODE_TOO_OFTEN = '验证码发送太频繁，请稍后再试';
+export const MSG_CODE_MISSING = '请先获取验证码';
+export const MSG_CODE_WRONG = '验证码错误';
+export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取';
+export const MSG_CODE_TOO_MANY_TRIES = '验证码错误次数过多，请重新获取';
+
+interface CodeRow {
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+  used: number;
+}
+
+function hashCode(salt: string, phone: string, purpose: SmsPurpose, code: string): string {
+  return `${salt}$${createHash('sha256').update(`${salt}:${phone}:${purpose}:${code}`).digest('hex')}`;
+}
+
+function matches(stored: string, phone: string, purpose: SmsPurpose, code: string): boolean {
+  const salt = stored.split('$')[0] ?? '';
+  const expected = Buffer.from(stored);
+  const given = Buffer.from(hashCode(salt, phone, purpose, code));
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+export function codeLength(purpose: SmsPurpose): number {
+  return purpose === 'bind' ? 4 : 6;
+}
+
+/** Verification codes: hashed, limited in time and tries, one send per phone per interval. */
+export class SmsCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly limits: Limits,
+  ) {}
+
+  /**
+   * Makes and stores a new code (replacing an earlier one of the purpose) and answers it for delivery.
+   * Refuses while the phone's last send of any purpose is younger than the resend interval.
+   */
+  issue(phone: string, purpose: SmsPurpose, now: number): string {
+    return this.db.transaction(() => {
+      const last = this.db.prepare('SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number | null };
+      if (last.sent_at !== null && now - last.sent_at < this.limits.codeResendMs) throw refused(MSG_CODE_TOO_OFTEN, 'Too many codes');
+      const length = codeLength(purpose);
+      const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
+      const salt = randomBytes(8).toString('hex');
+      this.db
+        .prepare(
+          `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)
+           ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+             expires_at = excluded.expires_at, tries = 0, used = 0`,
+        )
+        .run(phone, purpose, hashCode(salt, phone, purpose, code), now, now + this.limits.codeValidMs);
+      return code;
+    })();
+  }
+
+  /** Forgets a code that could not be delivered, so the phone may ask again at once. */
+  withdraw(phone: string, purpose: SmsPurpose): void {
+    this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
+  }
+
+  /**
+   * Checks a code and marks it used; call inside the transaction of the change it allows, so the
+   * code is spent only when the change happens. A wrong try is counted even then (see `countWrongTry`).
+   */
+  consume(phone: string, purpose: SmsPurpose, code: string, now: number): void {
+    const row = this.db.prepare('SELECT code_hash, sent_at, expires_at, tries, used FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
+      | CodeRow
+      | undefined;
+    if (!row || row.used === 1) throw refused(MSG_CODE_MISSING, 'No code');
+    if (row.tries >= this.limits.codeTries) throw refused(MSG_CODE_TOO_MANY_TRIES, 'Too many tries');
+    if (now >= row.expires_at) throw refused(MSG_CODE_EXPIRED, 'Code expired');
+    if (!matches(row.code_hash, phone, purpose, code)) throw new WrongCodeError();
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+  }
+
+  countWrongTry(phone: string, purpose: SmsPurpose): void {
+    this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+  }
+
+  /**
+   * Runs `change` in one transaction with the code check; a wrong code is counted (outside the
+   * rolled-back transaction) and refused.
+   */
+  spend<T>(phone: string, purpose: SmsPurpose, code: string, now: number, change: () => T): T {
+    try {
+      return this.db.transaction(() => {
+        this.consume(phone, purpose, code, now);
+        return change();
+      })();
+    } catch (error) {
+      if (error instanceof WrongCodeError) {
+        this.countWrongTry(phone, purpose);
+        throw refused(MSG_CODE_WRONG, 'Wrong code');
+      }
+      throw error;
+    }
+  }
+}
+
+class WrongCodeError extends Error {
+  constructor() {
+    super('wrong code');
+  }
+}

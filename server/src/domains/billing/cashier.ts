@@ -1,0 +1,59 @@
+import type { DomainKit } from '../../kit.js';
+import { escapeHtml, htmlPage, sendHtml } from '../../util/html.js';
+import { cancelOrder, completeOrder, findOrder, type OrderRow } from './orders.js';
+
+const ORDER_ID = /^[0-9a-f]{24}$/;
+const CHANNEL_NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', iap: '应用商店' };
+const TITLE = '禾木阁收银台';
+
+function yuan(fen: number): string {
+  return (fen / 100).toFixed(2);
+}
+
+function describe(order: OrderRow): string {
+  return order.kind === 'vip' ? `VIP会员 ${order.days} 天` : `${order.read_coin} 阅币${order.free_coin > 0 ? ` + ${order.free_coin} 赠币` : ''}`;
+}
+
+function summary(order: OrderRow): string {
+  return `<section>
+<p class="muted">订单号 ${escapeHtml(order.id)}</p>
+<p>${escapeHtml(describe(order))}</p>
+<p class="amount">￥${yuan(order.amount_fen)}</p>
+<p class="muted">支付方式：${escapeHtml(CHANNEL_NAMES[order.channel] ?? order.channel)}</p>
+</section>`;
+}
+
+function statusText(order: OrderRow): string {
+  return order.status === 'paid' ? '该订单已完成' : '该订单已取消';
+}
+
+/** The demo cashier: stands in for the payment provider's page that a payment address opens. */
+export function registerCashier(kit: DomainKit): void {
+  const { app, db, clock } = kit;
+
+  const load = (id: string): OrderRow | undefined => (ORDER_ID.test(id) ? findOrder(db, id) : undefined);
+  const missing = () => htmlPage(TITLE, '<section><p>订单不存在</p></section>');
+
+  app.get<{ Params: { order: string } }>('/pay/:order', async (request, reply) => {
+    const order = load(request.params.order);
+    if (!order) return sendHtml(reply, missing(), 404);
+    const path = `/pay/${order.id}`;
+    const actions =
+      order.status === 'pending'
+        ? `<form method="post" action="${path}/confirm"><button class="primary" type="submit">确认支付</button></form>
+<form method="post" action="${path}/cancel"><button class="secondary" type="submit">取消支付</button></form>`
+        : `<section><p>${statusText(order)}</p></section>`;
+    return sendHtml(reply, htmlPage(TITLE, `${summary(order)}\n${actions}`));
+  });
+
+  app.post<{ Params: { order: string; action: string } }>('/pay/:order/:action', async (request, reply) => {
+    const order = load(request.params.order);
+    const action = request.params.action;
+    if (!order || (action !== 'confirm' && action !== 'cancel')) return sendHtml(reply, missing(), 404);
+    const now = clock();
+    const done = db.transaction(() => (action === 'confirm' ? completeOrder(db, order.id, now) : cancelOrder(db, order.id, now)))();
+    const after = findOrder(db, order.id) as OrderRow;
+    const message = done ? (action === 'confirm' ? '支付成功，请返回禾木阁查看' : '已取消支付') : statusText(after);
+    return sendHtml(reply, htmlPage(TITLE, `${summary(after)}\n<section><p>${message}</p></section>`));
+  });
+}
