@@ -10,6 +10,8 @@ import { READY_PREFIX, type ReadyLine } from './ready_line.js';
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// More than one load thread, so that the client is not what limits the figures.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 
 interface Envelope {
   code?: number;
@@ -45,6 +47,10 @@ function findComicIds(value: unknown, found: string[] = []): string[] {
     for (const item of Object.values(record)) findComicIds(item, found);
   }
   return found;
+}
+
+function requestsPerSecond(result: Result): number {
+  return result.requests.total / result.duration;
 }
 
 interface Target {
@@ -114,21 +120,21 @@ async function main(): Promise<void> {
     if (cover) targets.push({ name: 'GET cover w_240 (cached copy)', options: { url: `${cover}?x-bce-process=image/resize,m_lfit,w_240` } });
 
     process.stdout.write(
-      `server bench: ${CONNECTIONS} connections, ${DURATION_S} s per run, ${ROUNDS} rounds (server started with demo seed in ${ready.startMs} ms)\n`,
+      `server bench: ${CONNECTIONS} connections from ${WORKERS} load threads, ${DURATION_S} s per run, ${ROUNDS} rounds (server started with demo seed in ${ready.startMs} ms)\n`,
     );
     const results = new Map<string, Result[]>(targets.map((target) => [target.name, []]));
     // Warm-up: the first requests compile routes and fill caches.
     for (const target of targets) await autocannon({ ...target.options, connections: 10, duration: 1 });
     for (let round = 0; round < ROUNDS; round++) {
       for (const target of targets) {
-        const result = await autocannon({ ...target.options, connections: CONNECTIONS, duration: DURATION_S });
+        const result = await autocannon({ ...target.options, connections: CONNECTIONS, duration: DURATION_S, ...(WORKERS > 1 ? { workers: WORKERS } : {}) });
         results.get(target.name)?.push(result);
       }
     }
-    const floor = median((results.get('GET /healthz') ?? []).map((result) => result.requests.average));
+    const floor = median((results.get('GET /healthz') ?? []).map(requestsPerSecond));
     const rows = targets.map((target) => {
       const runs = results.get(target.name) ?? [];
-      const rps = median(runs.map((result) => result.requests.average));
+      const rps = median(runs.map(requestsPerSecond));
       const failures = runs.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0);
       return [
         target.name,

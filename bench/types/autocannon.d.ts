@@ -5,6 +5,7 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    workers?: number;
     method?: 'GET' | 'POST' | 'HEAD';
     headers?: Record<string, string>;
     body?: string;
@@ -22,6 +23,7 @@ declare module 'autocannon' {
     total: number;
   }
   export interface Result {
+    duration: number;
     errors: number;
     timeouts: number;
     non2xx: number;
