@@ -15,6 +15,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      // Ionic's per-component modules only define their element when asked; without this every
+      // component of the library lands in the first chunk.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
