@@ -62,6 +62,16 @@ describe('follows', () => {
     await test.call('doFollowTMUser', {}, bob, author);
   });
 
+  it('shows an account registered through the API under its own name to the users it follows', async () => {
+    const registered = await test.register('13712345678');
+    expect((await test.call('doFollowTMUser', {}, registered, author)).code).toBe(0);
+    const name = ((await test.call('keyInfo', {}, registered)).data as { username?: string } | null)?.username;
+    const fans = await friends(alice, author, false);
+    expect(name).toBeTruthy();
+    expect(fans.map((user) => user.username)).toContain(name);
+    await test.call('doFollowTMUser', {}, registered, author);
+  });
+
   it('refuses following oneself', async () => {
     const self = feedUserOf(test, alice);
     const answer = await test.call('doFollowTMUser', {}, alice, self);

@@ -25,8 +25,12 @@ export interface Session {
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
-  /** A fresh account with a live session. */
+  /** Codes the server sent, for registering through the API. */
+  sms: RecordingSmsSender;
+  /** A fresh account with a live session, written straight into the database. */
   account(name: string): Session;
+  /** A fresh account registered through the API, as the app does it. */
+  register(phone: string): Promise<Session>;
   call(name: OperationName, body: Record<string, JsonValue>, session: Session | null, id?: string): Promise<Envelope>;
   post(pathOnServer: string, init: { body: BodyInit; headers?: Record<string, string> }, session: Session | null): Promise<Envelope>;
   close(): Promise<void>;
@@ -37,7 +41,8 @@ export async function startTestServer(settings: { commentAutoApprove?: boolean }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-feed-'));
   // No public base address: pictures are then addressed through the port the server got.
   const config = { ...loadConfig({}), publicBaseUrl: '', commentAutoApprove: settings.commentAutoApprove ?? false };
-  const server = await startServer({ dataDir, port: 0, demo: false, config, smsSender: new RecordingSmsSender() });
+  const sms = new RecordingSmsSender();
+  const server = await startServer({ dataDir, port: 0, demo: false, config, smsSender: sms });
   const sessions = new SessionStore(server.db, 24 * 60 * 60 * 1000);
   let phone = 13900000000;
 
@@ -54,17 +59,28 @@ export async function startTestServer(settings: { commentAutoApprove?: boolean }
     return (await response.json()) as Envelope;
   };
 
+  const call: TestServer['call'] = (name, body, session, id) =>
+    post(operationPath(operations[name], id), { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }, session);
+
   return {
     server,
     dataDir,
+    sms,
+    async register(phoneNumber) {
+      const sent = await call('sendRegisterCode', { phone: phoneNumber }, null);
+      if (sent.code !== 0) throw new Error(`sendRegisterCode: ${sent.msg ?? ''}`);
+      const code = sms.last(phoneNumber)?.code ?? '';
+      const answer = await call('userRegister', { phone: phoneNumber, isMan: true, code, password: 'secret123' }, null);
+      const user = answer.data as { cloudId?: string; token?: string } | null;
+      if (answer.code !== 0 || !user?.cloudId || !user.token) throw new Error(`userRegister: ${answer.msg ?? ''}`);
+      return { id: user.cloudId, token: user.token };
+    },
     account(name) {
       phone += 1;
       const id = insertUser(server.db, { username: name, phone: String(phone) }, Date.now());
       return { id, token: sessions.open(id, Date.now()) };
     },
-    call(name, body, session, id) {
-      return post(operationPath(operations[name], id), { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }, session);
-    },
+    call,
     post,
     async close() {
       await server.close();
