@@ -74,8 +74,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     log: app.log,
     handle: (name, handler) => router.handle(name, handler),
     publicUrl: (pathOnServer) => `${config.publicBaseUrl}${pathOnServer.startsWith('/') ? '' : '/'}${pathOnServer}`,
-    imageUrl: (relativePath) =>
-      /^https?:\/\//.test(relativePath) || relativePath === '' ? relativePath : `${config.publicBaseUrl}/img/${relativePath.replace(/^\/+/, '')}`,
+    imageUrl: (picture) => {
+      if (picture === '' || /^https?:\/\//.test(picture)) return picture;
+      // "/img/demo/a.jpg" is already an address path; "covers/a.jpg" is relative to DATA_DIR/img.
+      return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
+    },
   };
 
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);

@@ -66,8 +66,11 @@ export interface DomainKit {
   handle(name: OperationName, handler: OperationHandler): void;
   /** Absolute address of a path on this server ("/pay/x" → "http://host:port/pay/x"). */
   publicUrl(pathOnServer: string): string;
-  /** Address of a picture stored under DATA_DIR ("covers/a.jpg" → ".../img/covers/a.jpg"); absolute addresses pass unchanged. */
-  imageUrl(relativePath: string): string;
+  /**
+   * Address of a stored picture: an address path ("/img/demo/a.jpg", as the picture makers answer)
+   * or a path below DATA_DIR/img ("covers/a.jpg") gets the public base in front; absolute addresses pass unchanged.
+   */
+  imageUrl(picture: string): string;
 }
 
 /** What a seed step gets: runs once, on the first start of a demo data directory, in domain-list order. */

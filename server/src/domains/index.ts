@@ -15,9 +15,9 @@ import { systemDomain } from './system/index.js';
 export const domains: readonly Domain[] = [
   accountDomain,
   checkInDomain,
-  systemDomain,
   comicsDomain,
   catalogueDomain,
+  systemDomain,
   bookshelfDomain,
   billingDomain,
   pagesDomain,

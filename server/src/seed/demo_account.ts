@@ -15,7 +15,6 @@ export function createDemoAccount(db: Db, config: Config, now: number): string {
       phone: config.demoPhone,
       passwordHash: hashPasswordSync(config.demoPassword),
       sex: '1',
-      facePath: 'avatars/demo.jpg',
       readCoin: DEMO_READ_COIN,
       freeCoin: DEMO_FREE_COIN,
     },

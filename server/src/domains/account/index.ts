@@ -5,6 +5,7 @@ import { toSeconds } from '../../clock.js';
 import type { Domain, DomainKit } from '../../kit.js';
 import { creditCoins } from './coins.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { seedAccount } from './seed.js';
 import { codeLength, SmsCodes } from './sms_codes.js';
 import { findUser, findUserByPhone, insertUser, userRecord, type UserRow } from './user_rows.js';
 import { requireCode, requirePassword, requirePhone } from './validation.js';
@@ -163,4 +164,5 @@ const DUMMY_HASH = 'scrypt$00000000000000000000000000000000$' + '0'.repeat(64);
 export const accountDomain: Domain = {
   name: 'account',
   register,
+  seed: seedAccount,
 };

@@ -9,6 +9,7 @@ import { chapterRecord, collectionRecord, userCollectionRecord, type UserComicRo
 import { firstAd } from '../system/ads.js';
 import { PAYMENT_METHODS } from '../system/index.js';
 import { registerCashier } from './cashier.js';
+import { seedBilling } from './seed.js';
 import { completeOrder, insertOrder, type OrderRow } from './orders.js';
 import { normalPlanRecord, planByPrice, planByProduct, plansOf, toFen, vipPlanRecord, type PlanKind } from './plans.js';
 
@@ -41,7 +42,7 @@ function register(kit: DomainKit): void {
     const plan = new CloudRechargePlan();
     const notes = db.prepare('SELECT html FROM recharge_notes WHERE id = 1').get() as { html: string } | undefined;
     plan.comment = notes?.html ?? DEFAULT_RECHARGE_NOTES;
-    const ad = firstAd(db, 'RECHARGE', queries, kit.imageUrl);
+    const ad = firstAd(db, 'RECHARGE', queries, kit.imageUrl, config.publicBaseUrl);
     if (ad) plan.ad = ad;
     plan.normalPlans = plansOf(db, 'normal').map(normalPlanRecord);
     plan.vipPlans = plansOf(db, 'vip').map(vipPlanRecord);
@@ -178,4 +179,5 @@ function register(kit: DomainKit): void {
 export const billingDomain: Domain = {
   name: 'billing',
   register,
+  seed: seedBilling,
 };

@@ -2,6 +2,7 @@ import { CloudChapterBuyResult, CloudChapterRead } from '@hemuge/contract';
 import { refused } from '../../api_error.js';
 import type { Domain, DomainKit } from '../../kit.js';
 import { ComicQueries } from './queries.js';
+import { seedCatalogue } from './seed.js';
 import { buyChapterOnce, choosePayment, isBought, isVipNow, wallet } from './purchase.js';
 import { chapterRecord, collectionRecord, userChapterRecord, userCollectionRecord, type ComicRow } from './records.js';
 
@@ -148,4 +149,5 @@ function register(kit: DomainKit): void {
 export const comicsDomain: Domain = {
   name: 'comics',
   register,
+  seed: seedCatalogue,
 };

@@ -4,6 +4,7 @@ import { listByKey } from '../comics/lists.js';
 import { ComicQueries } from '../comics/queries.js';
 import { categoryRecord, collectionRecord, type CategoryRow } from '../comics/records.js';
 import { adRecord, adsAt, firstAd } from './ads.js';
+import { seedAds } from './seed.js';
 import { setting } from './settings.js';
 
 /** Payment methods of the cashier, in the order the client shows them. */
@@ -42,18 +43,18 @@ function register(kit: DomainKit): void {
     const data = new CloudIndexData();
     data.wx = setting(db, 'service_wx');
     data.hotRank = setting(db, 'hot_rank');
-    const homeAd = firstAd(db, 'HOME', queries, kit.imageUrl);
+    const homeAd = firstAd(db, 'HOME', queries, kit.imageUrl, kit.config.publicBaseUrl);
     if (homeAd) data.homeAd = homeAd;
-    const alertAd = firstAd(db, 'ALERT', queries, kit.imageUrl);
+    const alertAd = firstAd(db, 'ALERT', queries, kit.imageUrl, kit.config.publicBaseUrl);
     if (alertAd) data.alertAd = alertAd;
-    data.bannerList = adsAt(db, 'BANNER').map((row) => adRecord(row, queries, kit.imageUrl));
+    data.bannerList = adsAt(db, 'BANNER').map((row) => adRecord(row, queries, kit.imageUrl, kit.config.publicBaseUrl));
     for (const [field, box] of Object.entries(HOME_BOXES) as [keyof typeof HOME_BOXES, { key: string; size: number }][]) {
       data[field] = listByKey(db, box.key, box.size, 0).map(({ row }) => collectionRecord(row, kit.imageUrl));
     }
     return data;
   });
 
-  kit.handle('getAdByPosition', (ctx) => firstAd(db, ctx.text('position'), queries, kit.imageUrl) ?? null);
+  kit.handle('getAdByPosition', (ctx) => firstAd(db, ctx.text('position'), queries, kit.imageUrl, kit.config.publicBaseUrl) ?? null);
 
   kit.handle('doClickAd', (ctx) => {
     db.prepare('UPDATE ads SET click_count = click_count + 1 WHERE id = ?').run(ctx.text('cloudId'));
@@ -63,4 +64,5 @@ function register(kit: DomainKit): void {
 export const systemDomain: Domain = {
   name: 'system',
   register,
+  seed: seedAds,
 };

@@ -1,0 +1,48 @@
+import { makeAdPicture, makeBanner } from '../../demo/pictures/index.js';
+import { newId } from '../../db/ids.js';
+import type { SeedContext } from '../../kit.js';
+import { PUBLIC_BASE_MARK } from './ads.js';
+
+/** Banners and advertisements of the demo, linking into comics, a chapter, the recharge page and an outside page. */
+export async function seedAds(ctx: SeedContext): Promise<void> {
+  const { db, dataDir } = ctx;
+  const comicIds = (ctx.shared.get('comicIds') as string[] | undefined) ?? [];
+  const now = ctx.clock();
+  const comic = (i: number): string | null => comicIds[i] ?? null;
+  const firstChapterOf = (comicId: string | null): string | null =>
+    comicId === null ? null : ((db.prepare('SELECT id FROM chapters WHERE comic_id = ? AND idx = 1').get(comicId) as { id: string } | undefined)?.id ?? null);
+
+  const banners = [
+    { title: '夜雨长安', subtitle: '权谋大戏 火热连载', comicId: comic(1), link: (id: string) => `app://hemuge/comic/detail/${id}` },
+    { title: '迷雾侦探社', subtitle: '第一话 免费阅读', comicId: comic(4), chapter: true },
+    { title: '充值福利', subtitle: '充值即送赠币', comicId: null, link: () => 'app://hemuge/user/recharge' },
+    { title: '星河彼岸的你', subtitle: '甜宠上线 每周更新', comicId: comic(0), link: (id: string) => `app://hemuge/comic/detail/${id}?from=banner` },
+  ];
+  const [bannerPictures, popup, home, shelf, recharge] = await Promise.all([
+    Promise.all(banners.map((banner) => makeBanner(dataDir, { title: banner.title, subtitle: banner.subtitle }))),
+    makeAdPicture(dataDir, { kind: 'popup', title: '新人福利', subtitle: '签到七天 赠币翻倍' }),
+    makeAdPicture(dataDir, { kind: 'inline', title: '九州异闻录', subtitle: '山海异兽 今日更新' }),
+    makeAdPicture(dataDir, { kind: 'inline', title: '书架推荐', subtitle: '猜你喜欢 花样年华' }),
+    makeAdPicture(dataDir, { kind: 'inline', title: 'VIP会员', subtitle: '全站付费章节畅读' }),
+  ]);
+
+  db.transaction(() => {
+    const add = db.prepare('INSERT INTO ads (id, position, sub_position, cover_path, link, comic_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    banners.forEach((banner, sort) => {
+      let link = '';
+      if (banner.chapter) {
+        const chapterId = firstChapterOf(banner.comicId);
+        link = chapterId ? `app://hemuge/comic/chapter/detail/${chapterId}` : '';
+      } else if (banner.link) {
+        link = banner.link(banner.comicId ?? '');
+      }
+      add.run(newId(), 'BANNER', '', bannerPictures[sort] as string, link, banner.comicId, sort, now);
+    });
+    add.run(newId(), 'ALERT', '', popup, `${PUBLIC_BASE_MARK}/user/rules`, null, 0, now);
+    add.run(newId(), 'HOME', '', home, `app://hemuge/comic/detail/${comic(12) ?? ''}`, comic(12), 0, now);
+    add.run(newId(), 'BOOK_SHELF', '', shelf, `app://hemuge/comic/detail/${comic(29) ?? ''}`, comic(29), 0, now);
+    add.run(newId(), 'RECHARGE', '', recharge, 'app://hemuge/user/recharge', null, 0, now);
+    const addKeyword = db.prepare("INSERT OR IGNORE INTO keywords (kind, word, sort) VALUES ('tm', ?, ?)");
+    ['日常', '搞笑', '治愈', '恋爱', '猫'].forEach((word, sort) => addKeyword.run(word, sort));
+  })();
+}
