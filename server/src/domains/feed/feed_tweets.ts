@@ -94,7 +94,6 @@ export class FeedTweets {
   private readonly byAuthorStmt: Statement<[PageParams & { author: number }], TweetRow>;
   private readonly suggestStmt: Statement<[{ viewer: number; id: number; author: number; category: string; limit: number }], TweetRow>;
   private readonly searchStmt: Statement<[{ viewer: number; pattern: string; limit: number }], TweetRow>;
-  private readonly byIdStmt: Statement<[{ viewer: number; id: number }], TweetRow>;
   private readonly picturesStmt: Statement<[string], PictureRow>;
   private readonly headStmt: Statement<[number], { id: number; author_id: number; category: string }>;
   private readonly unlikeStmt: Statement<[number, number]>;
@@ -129,7 +128,6 @@ export class FeedTweets {
     this.searchStmt = db.prepare(`${SELECT_TWEETS}
       WHERE t.title LIKE @pattern ESCAPE '\\' OR t.description LIKE @pattern ESCAPE '\\' OR u.username LIKE @pattern ESCAPE '\\'
       ${NEWEST} LIMIT @limit`);
-    this.byIdStmt = db.prepare(`${SELECT_TWEETS} WHERE t.id = @id`);
     this.picturesStmt = db.prepare(
       'SELECT tweet_id, kind, url FROM tm_tweet_pictures WHERE tweet_id IN (SELECT value FROM json_each(?)) ORDER BY tweet_id, kind, position',
     );
@@ -200,11 +198,6 @@ export class FeedTweets {
     const text = keywords.trim();
     if (text === '') return [];
     return this.build(this.searchStmt.all({ viewer, pattern: likePattern(text), limit: SEARCH_LIMIT }));
-  }
-
-  get(tweetId: number, viewer: number): CloudTMTweet | undefined {
-    const row = this.byIdStmt.get({ viewer, id: tweetId });
-    return row === undefined ? undefined : this.build([row])[0];
   }
 
   exists(tweetId: number): boolean {
