@@ -41,7 +41,14 @@ function showAlertAd(ad: CloudAd): void {
 
 function _getTopTabItem(title: string, selected: boolean, onTap: () => void) {
   return (
-    <BaseButton className={`hm-top-tab-item${selected ? ' hm-selected' : ''}`} borderRadius={15} pressedOpacity={0.8} onPressed={onTap} ariaLabel={title}>
+    <BaseButton
+      className={`hm-top-tab-item${selected ? ' hm-selected' : ''}`}
+      borderRadius={15}
+      pressedOpacity={0.8}
+      onPressed={onTap}
+      ariaLabel={title}
+      style={{ minWidth: 66, height: 28 }}
+    >
       {title}
     </BaseButton>
   );
