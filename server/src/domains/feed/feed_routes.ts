@@ -2,10 +2,9 @@ import type { DomainKit, OperationContext } from '../../kit.js';
 import { feedAccount } from './feed_account.js';
 import { FeedService } from './feed_service.js';
 import type { FeedAccount } from './feed_users.js';
-import { pictureAddress } from './picture_address.js';
 
 export function registerFeedRoutes(kit: DomainKit): FeedService {
-  const feed = new FeedService(kit.db, pictureAddress(kit.publicUrl, kit.imageUrl), {
+  const feed = new FeedService(kit.db, kit.imageUrl, {
     commentAutoApprove: kit.config.commentAutoApprove,
   });
   const me = (ctx: OperationContext): FeedAccount => feedAccount(kit.db, ctx.userId);

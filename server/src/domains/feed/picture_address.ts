@@ -1,14 +1,6 @@
-/** Turns a stored picture reference into the address the client loads. */
-export type PictureAddress = (stored: string) => string;
-
 /**
- * Stored references are absolute addresses, server paths ("/img/demo/…", as the demo picture
- * makers answer them) or paths under DATA_DIR/img (account avatars). The public base address
- * is added when an answer is built, so a changed PUBLIC_BASE_URL never leaves stale addresses.
+ * Turns a stored picture reference (an absolute address, a server path such as
+ * "/img/demo/…", or a path under DATA_DIR/img) into the address the client loads.
+ * The server's `kit.imageUrl` is one; the public base is added only when an answer is built.
  */
-export function pictureAddress(publicUrl: (pathOnServer: string) => string, imageUrl: (relativePath: string) => string): PictureAddress {
-  return (stored) => {
-    if (stored === '' || /^https?:\/\//.test(stored)) return stored;
-    return stored.startsWith('/') ? publicUrl(stored) : imageUrl(stored);
-  };
-}
+export type PictureAddress = (stored: string) => string;
