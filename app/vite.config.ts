@@ -28,7 +28,8 @@ export default defineConfig({
     proxy: {
       '/api': { target: devServer, changeOrigin: true },
       '/img': { target: devServer, changeOrigin: true },
-      '/user': { target: devServer, changeOrigin: true },
+      '/user/delegate': { target: devServer, changeOrigin: true },
+      '/user/rules': { target: devServer, changeOrigin: true },
       '/pay': { target: devServer, changeOrigin: true },
     },
   },

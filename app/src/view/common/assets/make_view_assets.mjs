@@ -55,7 +55,6 @@ function accountBackground(top, bottom, accent) {
     <circle cx="630" cy="200" r="62" fill="${top}"/>
     <path d="M0 1050 Q190 930 380 1030 T750 1000 V1334 H0Z" fill="#000" opacity="0.25"/>
     <path d="M0 1150 Q220 1060 430 1140 T750 1120 V1334 H0Z" fill="#000" opacity="0.3"/>
-    <g fill="${accent}" opacity="0.9" font-family="sans-serif"><rect x="285" y="95" width="180" height="6" rx="3"/></g>
   </svg>`;
 }
 

@@ -1,0 +1,75 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const screenshotDir = path.resolve(here, '../screenshots');
+
+/** The chromium found on PATH (Debian's package). */
+export function chromiumPath(): string {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no chromium on PATH: apt-get install -y chromium fonts-noto-cjk');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: isRoot ? ['--no-sandbox'] : [] });
+}
+
+/** A phone: iPhone 13 viewport, touch and user agent, Chinese locale. */
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const { defaultBrowserType: _ignored, ...iphone } = devices['iPhone 13'];
+  return browser.newContext({ ...iphone, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+}
+
+/** The Ionic page on top; Ionic keeps the pages below in the DOM, hidden. */
+export function topPage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.hm-toast', { hasText: text });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+export interface ApiRequestRecord {
+  path: string;
+  headers: Record<string, string>;
+}
+
+/** Records every API request the app sends, with its headers (lower-cased names). */
+export function recordApiRequests(page: Page): ApiRequestRecord[] {
+  const records: ApiRequestRecord[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) records.push({ path: url.pathname, headers: request.headers() });
+  });
+  return records;
+}
+
+/** Stores the agreement as accepted before the app reads it, so the prompt stays away. */
+export async function markAgreed(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.IS_DELEGATE_AGREED', 'b:1'));
+}
+
+/** Puts a logged-in user into the store, the way the app keeps it, then reloads. */
+export async function storeCurrentUser(page: Page, user: unknown): Promise<void> {
+  await page.evaluate((json) => {
+    localStorage.setItem('CapacitorStorage.CURRENT', `s:${json}`);
+    localStorage.setItem('CapacitorStorage.IS_DELEGATE_AGREED', 'b:1');
+  }, JSON.stringify(user));
+  await page.reload();
+}

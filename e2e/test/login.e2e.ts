@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, markAgreed, phoneContext, recordApiRequests, screenshot, toast, topPage } from '../helpers/browser';
+import { startTestServer, type TestServer } from '../helpers/test_server';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, server.url);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+describe('agreement prompt', () => {
+  it('opens a second after the login page on a first start, and never again after 同意', async () => {
+    const { context, page } = await freshPhone();
+    await page.goto('/');
+    const phoneField = topPage(page).getByPlaceholder('输入手机号');
+    await expect.poll(() => phoneField.isVisible()).toBe(true);
+    const prompt = page.getByRole('dialog', { name: '欢迎使用禾木阁' });
+    expect(await prompt.isVisible()).toBe(false);
+    await prompt.waitFor({ state: 'visible', timeout: 5000 });
+    await expect.poll(() => prompt.getByText('《隐私保护声明》').isVisible()).toBe(true);
+    await expect.poll(() => prompt.getByText('《用户使用协议》').isVisible()).toBe(true);
+    await screenshot(page, 'agreement_prompt');
+
+    await prompt.getByRole('button', { name: '同意' }).click();
+    await prompt.waitFor({ state: 'hidden' });
+    const tip = page.getByAltText('青少年模式提示');
+    await tip.waitFor({ state: 'visible', timeout: 5000 });
+    await tip.click();
+    await tip.waitFor({ state: 'hidden' });
+
+    await page.reload();
+    await expect.poll(() => topPage(page).getByPlaceholder('输入手机号').isVisible()).toBe(true);
+    await page.waitForTimeout(1800);
+    expect(await page.getByRole('dialog', { name: '欢迎使用禾木阁' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('opens the privacy statement in the in-app web page', async () => {
+    const { context, page } = await freshPhone();
+    await page.goto('/');
+    const prompt = page.getByRole('dialog', { name: '欢迎使用禾木阁' });
+    await prompt.waitFor({ state: 'visible', timeout: 5000 });
+    await prompt.getByText('《隐私保护声明》').click();
+    await expect.poll(() => topPage(page).getByText('隐私保护声明').first().isVisible()).toBe(true);
+    const frame = topPage(page).locator('iframe');
+    expect(await frame.getAttribute('sandbox')).toBe('');
+    expect(await frame.getAttribute('src')).toBe(`${server.url}/user/delegate`);
+    await context.close();
+  });
+
+  it('拒绝 closes the app and the prompt returns at the next start', async () => {
+    const { context, page } = await freshPhone();
+    await page.goto('/');
+    const prompt = page.getByRole('dialog', { name: '欢迎使用禾木阁' });
+    await prompt.waitFor({ state: 'visible', timeout: 5000 });
+    await prompt.getByRole('button', { name: '拒绝' }).click();
+    await page.getByText('禾木阁已退出').waitFor();
+    await page.reload();
+    await page.getByRole('dialog', { name: '欢迎使用禾木阁' }).waitFor({ state: 'visible', timeout: 5000 });
+    await context.close();
+  });
+});
+
+describe('login', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await freshPhone());
+    await page.goto('/');
+    await markAgreed(page);
+    await page.reload();
+    await topPage(page).getByPlaceholder('输入手机号').waitFor();
+  });
+
+  afterAll(async () => {
+    await context.close();
+  });
+
+  const fill = async (phone: string, password: string) => {
+    await topPage(page).getByPlaceholder('输入手机号').fill(phone);
+    await topPage(page).getByPlaceholder('请输入至少6位密码').fill(password);
+  };
+  const submit = () => topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+
+  it.each([
+    ['', '', '请输入手机号'],
+    ['   ', 'secret1', '请输入手机号'],
+    ['13800138000', '   ', '请输入密码'],
+    ['23800138000', 'secret1', '手机号格式不正确'],
+    ['1380013800', 'secret1', '手机号格式不正确'],
+  ])('phone %j, password %j: %s', async (phone, password, message) => {
+    await fill(phone, password);
+    await submit();
+    await toast(page, message).first().waitFor({ state: 'visible' });
+    await toast(page, message).first().waitFor({ state: 'detached', timeout: 5000 });
+  });
+
+  it('shows the server message for a wrong password and keeps the fields', async () => {
+    await fill(server.demoPhone, 'wrong-password');
+    await submit();
+    await toast(page, '手机号或密码错误').first().waitFor({ state: 'visible' });
+    expect(await topPage(page).getByPlaceholder('输入手机号').inputValue()).toBe(server.demoPhone);
+  });
+
+  it('logs the demo account in onto tab 0, and the next request carries its identity', async () => {
+    await screenshot(page, 'login_page');
+    const requests = recordApiRequests(page);
+    await fill(` ${server.demoPhone} `, server.demoPassword);
+    await submit();
+    await toast(page, '登录成功').first().waitFor({ state: 'visible' });
+    const tabBar = page.locator('ion-tab-bar');
+    await tabBar.waitFor({ state: 'visible' });
+    expect(await page.locator('ion-tab-button.tab-selected').getAttribute('tab')).toBe('index');
+    const login = requests.find((r) => r.path === '/api/user/login');
+    expect(login?.headers['x-zuna-id']).toBeUndefined();
+    await expect.poll(() => requests.filter((r) => r.path !== '/api/user/login' && r.headers['x-zuna-token']).length).toBeGreaterThan(0);
+    const after = requests.slice(requests.indexOf(login!) + 1);
+    expect(after.length).toBeGreaterThan(0);
+    for (const request of after) {
+      expect(request.headers['x-zuna-id']).toBeTruthy();
+      expect(request.headers['x-zuna-token']).toBeTruthy();
+    }
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'home_shell');
+  });
+});
