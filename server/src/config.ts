@@ -8,6 +8,8 @@ export interface Config {
   dataDir: string;
   /** Root address used in picture, cashier and agreement addresses; set to the listening address when not given. */
   publicBaseUrl: string;
+  /** PUBLIC_BASE_URL was given; otherwise the address follows the port actually listened on. */
+  publicBaseUrlGiven: boolean;
   demo: boolean;
   /** Offset of the business day's clock from UTC, in minutes (Asia/Shanghai: 480). */
   tzOffsetMinutes: number;
@@ -89,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: listenPort,
     dataDir: path.resolve(env.DATA_DIR || './data'),
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://${host}:${listenPort}`).replace(/\/+$/, ''),
+    publicBaseUrlGiven: Boolean(env.PUBLIC_BASE_URL),
     demo: flag(env.DEMO, false),
     tzOffsetMinutes: parseTzOffset(env.TZ_OFFSET),
     tileStyles: parseTileStyles(env.TILE_STYLES),

@@ -58,7 +58,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     demo: options.demo ?? base.demo,
     limits: { ...base.limits },
   };
-  const explicitBase = options.publicBaseUrl ?? (options.config ? base.publicBaseUrl : process.env.PUBLIC_BASE_URL);
+  const explicitBase = options.publicBaseUrl ?? (base.publicBaseUrlGiven ? base.publicBaseUrl : undefined);
   const clock = options.now ?? systemClock;
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(path.join(config.dataDir, 'hemuge.db'));

@@ -1,0 +1,89 @@
+import type { Db } from '../../src/db/database.js';
+import { newId } from '../../src/db/ids.js';
+import { hashPasswordSync } from '../../src/domains/account/passwords.js';
+import { insertUser } from '../../src/domains/account/user_rows.js';
+import type { Session, TestServer } from './server.js';
+
+let phoneCounter = 0;
+
+/** A fresh phone number for each account of a test run. */
+export function nextPhone(): string {
+  phoneCounter += 1;
+  return `139${String(Date.now() % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+/** An account with a password and balances, signed in through the login operation. */
+export async function signedInUser(
+  test: TestServer,
+  options: { readCoin?: number; freeCoin?: number; vipEndAt?: number | null } = {},
+): Promise<Session & { phone: string }> {
+  const phone = nextPhone();
+  const password = 'secret123';
+  const db = test.server.db;
+  const id = insertUser(db, { username: `读者${phone.slice(-4)}`, phone, passwordHash: hashPasswordSync(password), readCoin: options.readCoin ?? 0, freeCoin: options.freeCoin ?? 0 }, test.clock.now);
+  if (options.vipEndAt !== undefined && options.vipEndAt !== null) db.prepare('UPDATE users SET vip_start_at = ?, vip_end_at = ? WHERE id = ?').run(test.clock.now, options.vipEndAt, id);
+  const answer = await test.call('userLogin', { phone, password });
+  const data = answer.data as { cloudId: string; token: string };
+  return { id: data.cloudId, token: data.token, phone };
+}
+
+export interface ComicFixture {
+  id: string;
+  chapterIds: string[];
+}
+
+/** A comic on sale with chapters; `paid` lists the indexes (from 1) of paid chapters. */
+export function addComic(db: Db, options: { price: number; chapters: number; paid: number[]; now: number; name?: string; onSale?: boolean }): ComicFixture {
+  const id = newId();
+  db.prepare('INSERT INTO comics (id, name, price, is_marketing, updating_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    id,
+    options.name ?? `测试漫画${id.slice(0, 4)}`,
+    options.price,
+    options.onSale === false ? 0 : 1,
+    options.now,
+    options.now,
+    options.now,
+  );
+  const chapterIds: string[] = [];
+  for (let index = 1; index <= options.chapters; index++) {
+    const chapterId = newId();
+    chapterIds.push(chapterId);
+    db.prepare('INSERT INTO chapters (id, comic_id, idx, name, is_free, photos, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      chapterId,
+      id,
+      index,
+      `第${index}话`,
+      options.paid.includes(index) ? 0 : 1,
+      JSON.stringify([`/img/demo/pages/c${index}/p1.jpg`, `/img/demo/pages/c${index}/p2.jpg`]),
+      options.now,
+      options.now,
+    );
+  }
+  return { id, chapterIds };
+}
+
+export function balancesOf(db: Db, userId: string): { readCoin: number; freeCoin: number } {
+  const row = db.prepare('SELECT read_coin, free_coin FROM users WHERE id = ?').get(userId) as { read_coin: number; free_coin: number };
+  return { readCoin: row.read_coin, freeCoin: row.free_coin };
+}
+
+export function ledger(db: Db, userId: string): { is_free: number; amount: number; is_income: number }[] {
+  return db.prepare('SELECT is_free, amount, is_income FROM coin_records WHERE user_id = ? ORDER BY rowid').all(userId) as {
+    is_free: number;
+    amount: number;
+    is_income: number;
+  }[];
+}
+
+export function addPlan(db: Db, plan: { kind: 'normal' | 'vip'; fen: number; readCoin?: number; freeCoin?: number; days?: number; pid?: string; now: number }): string {
+  const id = newId();
+  db.prepare(
+    `INSERT INTO plans (id, kind, title, amount_fen, read_coin, free_coin, days, is_hot, ios_pid, sort, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, 0, ?, ?)`,
+  ).run(id, plan.kind, `${plan.fen / 100}元`, plan.fen, plan.readCoin ?? 0, plan.freeCoin ?? 0, plan.days ?? 0, plan.pid ?? null, plan.now, plan.now);
+  return id;
+}
+
+export function addExchangeCode(db: Db, code: string, kind: 'free' | 'read', coin: number, now: number): void {
+  db.prepare('INSERT INTO exchange_codes (code, coin_kind, coin, created_at) VALUES (?, ?, ?, ?)').run(code, kind, coin, now);
+}

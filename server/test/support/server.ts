@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { encodeBody, encodeJson, operations, type BodyValue, type JsonValue, type OperationName } from '@hemuge/contract';
+import { DemoReceiptVerifier } from '../../src/adapters/receipt_verifier.js';
+import { RecordingSmsSender } from '../../src/adapters/sms_sender.js';
+import { startServer, type RunningServer } from '../../src/index.js';
+import { loadConfig } from '../../src/config.js';
+
+export interface Envelope {
+  msg: string | null;
+  msgEn: string | null;
+  code: number;
+  data: JsonValue;
+}
+
+export interface Session {
+  id: string;
+  token: string;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  sms: RecordingSmsSender;
+  receipts: DemoReceiptVerifier;
+  /** Moves the server's clock (ms). */
+  clock: { now: number };
+  call(name: OperationName, values?: Record<string, BodyValue>, session?: Session | null, id?: string): Promise<Envelope>;
+  raw(pathOnServer: string, init: { body?: string; contentType?: string; session?: Session | null }): Promise<{ status: number; contentType: string; envelope: Envelope }>;
+  close(): Promise<void>;
+}
+
+export function sessionHeaders(session: Session | null | undefined): Record<string, string> {
+  return session ? { 'x-zuna-id': session.id, 'x-zuna-token': session.token } : {};
+}
+
+/** A real server on a free loopback port with a fresh data folder, a recording SMS sender and a movable clock. */
+export async function startTestServer(options: { demo?: boolean } = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-server-test-'));
+  const sms = new RecordingSmsSender();
+  const receipts = new DemoReceiptVerifier('test-secret');
+  const clock = { now: Date.UTC(2026, 11, 16, 4, 0, 0) };
+  const server = await startServer({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    demo: options.demo ?? false,
+    smsSender: sms,
+    receiptVerifier: receipts,
+    now: () => clock.now,
+    config: { ...loadConfig({}), demo: options.demo ?? false },
+  });
+  const raw: TestServer['raw'] = async (pathOnServer, init) => {
+    const headers: Record<string, string> = { ...sessionHeaders(init.session) };
+    if (init.contentType) headers['content-type'] = init.contentType;
+    const response = await fetch(server.url + pathOnServer, { method: 'POST', headers, body: init.body });
+    const text = await response.text();
+    return { status: response.status, contentType: response.headers.get('content-type') ?? '', envelope: JSON.parse(text) as Envelope };
+  };
+  return {
+    server,
+    url: server.url,
+    sms,
+    receipts,
+    clock,
+    raw,
+    async call(name, values = {}, session = null, id) {
+      const operation = operations[name];
+      const pathOnServer = operation.idInPath ? operation.path.replace('{id}', id ?? 'x') : operation.path;
+      const result = await raw(pathOnServer, {
+        body: encodeJson(encodeBody(operation, values)),
+        contentType: 'application/json; charset=utf-8',
+        session,
+      });
+      return result.envelope;
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
