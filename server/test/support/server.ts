@@ -4,6 +4,7 @@ import path from 'node:path';
 import { encodeBody, encodeJson, operations, type BodyValue, type JsonValue, type OperationName } from '@hemuge/contract';
 import { DemoReceiptVerifier } from '../../src/adapters/receipt_verifier.js';
 import { RecordingSmsSender } from '../../src/adapters/sms_sender.js';
+import { DemoWeChatAuth } from '../../src/adapters/wechat_auth.js';
 import { startServer, type RunningServer } from '../../src/index.js';
 import { loadConfig } from '../../src/config.js';
 
@@ -48,6 +49,7 @@ export async function startTestServer(options: { demo?: boolean } = {}): Promise
     demo: options.demo ?? false,
     smsSender: sms,
     receiptVerifier: receipts,
+    weChatAuth: new DemoWeChatAuth(),
     now: () => clock.now,
     config: { ...loadConfig({}), demo: options.demo ?? false },
   });

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addComic, balancesOf, signedInUser, type ComicFixture } from './support/fixtures.js';
+import { startTestServer, type Session, type TestServer } from './support/server.js';
+
+let test: TestServer;
+let comic: ComicFixture;
+const PRICE = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+beforeAll(async () => {
+  test = await startTestServer();
+  comic = addComic(test.server.db, { price: PRICE, chapters: 4, paid: [3, 4], now: test.clock.now });
+});
+afterAll(async () => test.close());
+
+interface ReadAnswer {
+  chapter?: { index: number; photoUrls?: string[] };
+  needPay: boolean;
+  toRecharge: boolean;
+  noMoreChapter: boolean;
+  useFreeCoin: boolean;
+  freeCoin: number;
+  readCoin: number;
+  index: number;
+}
+
+async function read(session: Session, index: number): Promise<ReadAnswer> {
+  const answer = await test.call('fetchChapterPhotos', { cloudId: comic.id, index }, session);
+  expect(answer.code).toBe(0);
+  return answer.data as unknown as ReadAnswer;
+}
+
+const readable = (answer: ReadAnswer) => answer.needPay === false && (answer.chapter?.photoUrls?.length ?? 0) > 0;
+
+describe('chapter access', () => {
+  it('answers a free chapter with its pictures, counts the view and records it as last read', async () => {
+    const reader = await signedInUser(test, { readCoin: 7, freeCoin: 3 });
+    const answer = await read(reader, 2);
+    expect(readable(answer)).toBe(true);
+    expect(answer.chapter?.photoUrls?.[0]).toMatch(new RegExp(`^${test.url}/img/`));
+    expect(answer).toMatchObject({ index: 2, readCoin: 7, freeCoin: 3 });
+    const shelf = await test.call('getUserCollection', { cloudId: comic.id }, reader);
+    expect(shelf.data).toMatchObject({ chapter: { index: 2 } });
+    const history = await test.call('fetchBookShelfHistory', { index: 0 }, reader);
+    expect(history.data).toEqual([expect.objectContaining({ chapter: expect.objectContaining({ index: 2 }) })]);
+    const row = test.server.db.prepare('SELECT view_count FROM chapters WHERE id = ?').get(comic.chapterIds[1]) as { view_count: number };
+    expect(row.view_count).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['gifted coins cover the price', { readCoin: 0, freeCoin: PRICE }, { useFreeCoin: true, toRecharge: false }],
+    ['only paid coins cover it', { readCoin: PRICE, freeCoin: PRICE - 1 }, { useFreeCoin: false, toRecharge: false }],
+    ['neither balance covers it', { readCoin: PRICE - 1, freeCoin: PRICE - 1 }, { useFreeCoin: false, toRecharge: true }],
+  ])('asks to pay for a paid chapter when %s', async (_label, coins, expected) => {
+    const reader = await signedInUser(test, coins);
+    const answer = await read(reader, 3);
+    expect(answer).toMatchObject({ needPay: true, noMoreChapter: false, index: 3, ...expected, readCoin: coins.readCoin, freeCoin: coins.freeCoin });
+    expect(answer.chapter?.photoUrls).toBeUndefined();
+    expect((await test.call('fetchBookShelfHistory', { index: 0 }, reader)).data).toEqual([]);
+  });
+
+  it('answers a bought chapter with its pictures', async () => {
+    const reader = await signedInUser(test, { readCoin: 100 });
+    await test.call('doBuyChapter', { cloudId: comic.id, index: 3, isAutoPay: null }, reader);
+    const answer = await read(reader, 3);
+    expect(readable(answer)).toBe(true);
+    expect(answer).toMatchObject({ readCoin: 100 - PRICE, freeCoin: 0 });
+  });
+
+  it('lets a VIP read paid chapters without charging, until the period ends', async () => {
+    const reader = await signedInUser(test, { readCoin: 0, vipEndAt: test.clock.now + DAY_MS });
+    expect(readable(await read(reader, 4))).toBe(true);
+    test.clock.now += 2 * DAY_MS;
+    try {
+      expect(await read(reader, 4)).toMatchObject({ needPay: true, toRecharge: true });
+    } finally {
+      test.clock.now -= 2 * DAY_MS;
+    }
+  });
+
+  it('buys on the spot with automatic purchase on and enough coins, and asks to pay otherwise', async () => {
+    const reader = await signedInUser(test, { readCoin: 2 * PRICE + 10 });
+    await test.call('doBuyChapter', { cloudId: comic.id, index: 3, isAutoPay: true }, reader);
+    const answer = await read(reader, 4);
+    expect(readable(answer)).toBe(true);
+    expect(answer).toMatchObject({ readCoin: 10, freeCoin: 0 });
+    expect(balancesOf(test.server.db, reader.id)).toEqual({ readCoin: 10, freeCoin: 0 });
+
+    const poor = await signedInUser(test, { readCoin: PRICE + PRICE - 1 });
+    await test.call('doBuyChapter', { cloudId: comic.id, index: 3, isAutoPay: true }, poor);
+    expect(await read(poor, 4)).toMatchObject({ needPay: true, toRecharge: true, readCoin: PRICE - 1 });
+  });
+
+  it('says there is no more chapter past the last one, with both balances', async () => {
+    const reader = await signedInUser(test, { readCoin: 5, freeCoin: 6 });
+    const answer = await read(reader, 5);
+    expect(answer).toMatchObject({ noMoreChapter: true, needPay: false, index: 5, readCoin: 5, freeCoin: 6 });
+    expect(answer.chapter).toBeUndefined();
+  });
+
+  it('never lists chapter pictures, and refuses comics that are not on sale', async () => {
+    const reader = await signedInUser(test);
+    const list = await test.call('fetchChapterList', { cloudId: comic.id }, reader);
+    expect((list.data as { photoUrls?: unknown }[]).map((chapter) => chapter.photoUrls)).toEqual([undefined, undefined, undefined, undefined]);
+    const hidden = addComic(test.server.db, { price: 10, chapters: 1, paid: [], now: test.clock.now, onSale: false });
+    const answer = await test.call('fetchChapterPhotos', { cloudId: hidden.id, index: 1 }, reader);
+    expect(answer).toMatchObject({ msg: '找不到该漫画或已下架' });
+  });
+});
