@@ -13,6 +13,8 @@ export interface TestServer {
   sms: RecordingSmsSender;
   demoPhone: string;
   demoPassword: string;
+  /** Moves the server's clock forward (code send limits, code expiry). */
+  advanceClock(ms: number): void;
   /** Posts to an operation the way the app does; the answer's envelope. */
   api(pathname: string, body?: Record<string, unknown>, identity?: { id: string; token: string }): Promise<{ code: number; msg?: string; data?: unknown }>;
   close(): Promise<void>;
@@ -23,7 +25,9 @@ export async function startTestServer(): Promise<TestServer> {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build -w app` first');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-e2e-'));
   const sms = new RecordingSmsSender();
-  const running = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, smsSender: sms, appDist, logger: false });
+  let offsetMs = 0;
+  const now = () => Date.now() + offsetMs;
+  const running = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, smsSender: sms, appDist, logger: false, now });
   const demoPhone = running.config.demoPhone ?? DEFAULT_DEMO_PHONE;
   const demoPassword = running.config.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   return {
@@ -31,6 +35,9 @@ export async function startTestServer(): Promise<TestServer> {
     sms,
     demoPhone,
     demoPassword,
+    advanceClock(ms) {
+      offsetMs += ms;
+    },
     async api(pathname, body = {}, identity) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', 'X-ZUNA-PLATFORM': 'web' };
       if (identity) {
