@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { defaultTileStyles, parseTileStyle, type TileStyle } from '@hemuge/contract';
+import { REPO_ROOT } from './paths.js';
 
 /** Every setting of the server, read once from the environment. */
 export interface Config {
@@ -89,7 +90,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host,
     port: listenPort,
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    // npm runs workspace scripts inside the workspace; a relative DATA_DIR means the caller's folder.
+    dataDir: env.DATA_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : path.join(REPO_ROOT, 'data'),
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://${host}:${listenPort}`).replace(/\/+$/, ''),
     publicBaseUrlGiven: Boolean(env.PUBLIC_BASE_URL),
     demo: flag(env.DEMO, false),
