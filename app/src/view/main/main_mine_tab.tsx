@@ -13,11 +13,9 @@ import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
 import { TabFrame } from './tab_placeholder';
 import { BindPhoneView } from './bind_phone_view';
+import { paddedUserId } from './main_mine_tab_text';
 import type { UserStateModel } from '../../model/user_state_model';
 
-export function paddedUserId(cloudId: string | undefined): string {
-  return (cloudId ?? '').padStart(9, '0');
-}
 
 function LineItem({
   iconPath,

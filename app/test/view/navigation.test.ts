@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { NavigationRegistry } from '../../src/view/common/navigation_registry';
+import { resolvePageKey } from '../../src/view/common/page_helper';
+import { pageKeyOf } from '../../src/view/common/page_registry';
+
+describe('navigation registry', () => {
+  it('hands the very argument object over and completes with the value passed back', async () => {
+    const registry = new NavigationRegistry();
+    const comic = { cloudId: '1', isLike: false };
+    const { navId, result } = registry.open<boolean>('comic/comic_detail_page', { comic });
+    const entry = registry.get(navId);
+    expect((entry?.args as { comic: typeof comic }).comic).toBe(comic);
+    registry.setResult(navId, true);
+    registry.setResult(navId, false);
+    registry.finish(navId);
+    await expect(result).resolves.toBe(true);
+    expect(registry.get(navId)).toBeUndefined();
+  });
+
+  it('completes with nothing when the page is left by the back gesture, and keeps the depth', async () => {
+    const registry = new NavigationRegistry();
+    const first = registry.open('a_page', undefined);
+    const second = registry.open('b_page', undefined);
+    expect(registry.depth).toBe(2);
+    registry.finish(second.navId);
+    registry.finish(second.navId);
+    await expect(second.result).resolves.toBeUndefined();
+    expect(registry.depth).toBe(1);
+    expect(registry.openIds).toEqual([first.navId]);
+  });
+
+  it('ids differ for every opening', () => {
+    const registry = new NavigationRegistry();
+    const ids = new Set(Array.from({ length: 20 }, () => registry.open('p', undefined).navId));
+    expect(ids.size).toBe(20);
+  });
+});
+
+describe('page keys', () => {
+  it('are the file path below src/view without extension', () => {
+    expect(pageKeyOf('/src/view/comic/comic_detail_page.tsx')).toBe('comic/comic_detail_page');
+  });
+
+  it.each<[string, string[], string | undefined]>([
+    ['comic/comic_detail_page', ['comic/comic_detail_page'], 'comic/comic_detail_page'],
+    ['chapter/chapter_detail_page', ['chapter/chapter_read_page'], 'chapter/chapter_read_page'],
+    ['comic/comic_rank_page', ['rank/comic_rank_page'], 'rank/comic_rank_page'],
+    ['tm/tm_search_page', ['comic/comic_search_page'], undefined],
+  ])('%s among %j opens %s', (key, available, expected) => {
+    expect(resolvePageKey(key, available)).toBe(expected);
+  });
+});
