@@ -122,6 +122,9 @@ async function main(): Promise<void> {
     process.stdout.write(
       `server bench: ${CONNECTIONS} connections from ${WORKERS} load threads, ${DURATION_S} s per run, ${ROUNDS} rounds (server started with demo seed in ${ready.startMs} ms)\n`,
     );
+    // BENCH_ONLY=fetchIndexData (a part of the name) keeps the floor and the matching operations, for profiling.
+    const only = process.env.BENCH_ONLY;
+    if (only) targets.splice(0, targets.length, ...targets.filter((target, position) => position === 0 || target.name.includes(only)));
     const results = new Map<string, Result[]>(targets.map((target) => [target.name, []]));
     // Warm-up: the first requests compile routes and fill caches.
     for (const target of targets) await autocannon({ ...target.options, connections: 10, duration: 1 });
@@ -142,10 +145,11 @@ async function main(): Promise<void> {
         rps / floor,
         median(runs.map((result) => result.latency.p50)),
         median(runs.map((result) => result.latency.p99)),
+        median(runs.map((result) => result.throughput.total / result.duration / 1e6)),
         failures,
       ] as const;
     });
-    printTable('Server throughput (medians of the rounds; ratio = req/s ÷ GET /healthz req/s)', ['operation', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'failed'], rows);
+    printTable('Server throughput (medians of the rounds; ratio = req/s ÷ GET /healthz req/s)', ['operation', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'MB/s', 'failed'], rows);
     for (const name of missing) process.stdout.write(`not measured: ${name}\n`);
   } finally {
     child.kill('SIGTERM');

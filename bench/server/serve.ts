@@ -7,9 +7,10 @@ import { loadConfig, startServer } from '../../server/src/index.js';
 import { READY_PREFIX, type ReadyLine } from './ready_line.js';
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-server-'));
-const config = loadConfig({ ...process.env, DEMO: '1' });
+// Settings from the environment, but the address is the one actually listened on.
+const config = loadConfig(process.env);
 const started = Date.now();
-const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, config, logger: false });
+const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, logger: false });
 const ready: ReadyLine = { url: server.url, phone: config.demoPhone, password: config.demoPassword, startMs: Date.now() - started };
 process.stdout.write(READY_PREFIX + JSON.stringify(ready) + '\n');
 

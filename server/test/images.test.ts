@@ -84,6 +84,17 @@ describe('originals', () => {
     expect(again.body.length).toBe(0);
   });
 
+  it('notices a file replaced under the same name', async () => {
+    const file = path.join(dataDir, 'img', 'replaced.png');
+    await writeFile(file, await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).png().toBuffer());
+    expect(await size((await get('/img/replaced.png')).body)).toMatchObject({ width: 10 });
+    await writeFile(file, await sharp({ create: { width: 12, height: 12, channels: 3, background: '#000' } }).png().toBuffer());
+    // What is known of a file is looked up again after a second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(await size((await get('/img/replaced.png')).body)).toMatchObject({ width: 12 });
+    expect(await size((await get('/img/replaced.png?x-bce-process=image/resize,m_lfit,w_6')).body)).toMatchObject({ width: 6, height: 6 });
+  });
+
   it('answers HEAD with the length and no body', async () => {
     const answer = await get('/img/small.png', {}, 'HEAD');
     expect(answer.status).toBe(200);
@@ -130,20 +141,30 @@ describe('resized copies', () => {
     expect(await size(answer.body)).toEqual({ width: 20, height: 15, format: 'png' });
   });
 
-  it('come from the disk cache the second time', async () => {
+  it('come from the disk cache once rendered', async () => {
     const cacheRoot = path.join(dataDir, 'cache', 'img');
     const address = '/img/comic/page.jpg?x-bce-process=image/resize,m_lfit,w_77';
     const first = await get(address);
     expect(first.status).toBe(200);
     const cached = await findCached(cacheRoot, first.body);
     expect(cached).not.toBeNull();
-    // A marker picture in the cached file's place shows that the second answer is read from disk.
+    expect((await listFiles(cacheRoot)).some((file) => file.endsWith('.tmp'))).toBe(false);
+    // A marker picture in the cached file's place, read by a fresh service on the same folder,
+    // shows that answers come from the disk cache rather than being rendered again.
     const marker = await sharp({ create: { width: 5, height: 5, channels: 3, background: '#000' } }).jpeg().toBuffer();
     await writeFile(cached as string, marker);
-    const second = await get(address);
-    expect(second.body.equals(marker)).toBe(true);
-    const files = await listFiles(cacheRoot);
-    expect(files.some((file) => file.endsWith('.tmp'))).toBe(false);
+    const fresh = Fastify();
+    await registerImageRoutes(fresh, { dataDir, tileStyles: defaultTileStyles() });
+    const second = await fresh.inject({ method: 'GET', url: address });
+    await fresh.close();
+    expect(second.rawPayload.equals(marker)).toBe(true);
+  });
+
+  it('give the same bytes on a repeated request', async () => {
+    const address = '/img/comic/page.jpg?x-bce-process=style/b2s3t1';
+    const [a, b] = [await get(address), await get(address)];
+    expect(b.body.equals(a.body)).toBe(true);
+    expect(b.headers.etag).toBe(a.headers.etag);
   });
 });
 

@@ -1,22 +1,25 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Stats } from 'node:fs';
+import type { FileFacts, FileMemo } from './file_memo.js';
 
 /** Derived pictures on disk, one file per original (path, size, time) and process. */
 export class DiskCache {
-  private readonly pending = new Map<string, Promise<Stats>>();
+  private readonly pending = new Map<string, Promise<FileFacts>>();
 
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly root: string,
+    private readonly memo: FileMemo,
+  ) {}
 
   fileFor(key: string, extension: string): string {
     const hash = createHash('sha256').update(key).digest('hex');
     return path.join(this.root, hash.slice(0, 2), hash + extension);
   }
 
-  /** The cached file's stats, rendering and storing it first when absent. Writes are atomic. */
-  async ensure(file: string, render: () => Promise<Buffer>): Promise<Stats> {
-    const existing = await stat(file).catch(() => null);
+  /** The cached file's facts, rendering and storing it first when absent. Writes are atomic. */
+  async ensure(file: string, render: () => Promise<Buffer>): Promise<FileFacts> {
+    const existing = await this.memo.factsOf(file);
     if (existing) return existing;
     let job = this.pending.get(file);
     if (!job) {
@@ -26,7 +29,7 @@ export class DiskCache {
     return job;
   }
 
-  private async write(file: string, render: () => Promise<Buffer>): Promise<Stats> {
+  private async write(file: string, render: () => Promise<Buffer>): Promise<FileFacts> {
     const data = await render();
     await mkdir(path.dirname(file), { recursive: true });
     const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
@@ -37,6 +40,9 @@ export class DiskCache {
       await rm(temp, { force: true });
       throw error;
     }
-    return stat(file);
+    this.memo.forget(file);
+    const facts = await this.memo.factsOf(file);
+    if (!facts) throw new Error('cached picture vanished');
+    return facts;
   }
 }

@@ -3,23 +3,26 @@
  *
  * - no `x-bce-process`: the original file;
  * - `?x-bce-process=image/resize,m_lfit,w_N,h_M` (either size may be absent): a copy fitted
- *   inside the box, never enlarged, in the original's format;
+ *   inside the box, never enlarged (a box at least as large as the picture gives the original),
+ *   in the original's format;
  * - `?x-bce-process=style/NAME`: the tile NAME of the style table (see `tileBox`).
  *
- * Derived copies are rendered once and kept under `cacheDir` (default `<dataDir>/cache/img`).
- * Bad addresses answer 400, unknown files 404, pictures that cannot be decoded 415.
+ * Derived copies are rendered once and kept under `cacheDir` (default `<dataDir>/cache/img`);
+ * recently served small files are also held in memory. Bad addresses answer 400, unknown files
+ * 404, pictures that cannot be decoded 415.
  */
-import { realpath, stat } from 'node:fs/promises';
+import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { TileStyle } from '@hemuge/contract';
 import { derivePicture, resizeKeepsOriginal, UnreadableImageError } from './derive.js';
 import { DiskCache } from './disk_cache.js';
-import { imageTypeOf } from './image_types.js';
+import { FileMemo, type FileFacts } from './file_memo.js';
+import { imageTypeOf, type ImageType } from './image_types.js';
 import { parseProcess, processKey } from './process_param.js';
-import { resolveInside } from './safe_path.js';
-import { sendFile } from './send_file.js';
+import { resolveInside, type ResolvedPath } from './safe_path.js';
+import { sendPicture } from './send_file.js';
 
 export interface ImageRouteOptions {
   dataDir: string;
@@ -27,8 +30,11 @@ export interface ImageRouteOptions {
   cacheDir?: string;
 }
 
+export { tileBox } from './derive.js';
+
 export const IMAGE_PREFIX = '/img/';
 const PROCESS_PARAM = 'x-bce-process';
+const RECHECK_MS = 1000;
 
 function fail(reply: FastifyReply, status: 400 | 404 | 415): FastifyReply {
   const text = status === 404 ? 'Not Found' : status === 415 ? 'Unsupported Image' : 'Bad Request';
@@ -42,15 +48,53 @@ function processParam(rawQuery: string): string | undefined | null {
   return values[0];
 }
 
+/** Remembers answers for `ttlMs`; keeps at most `limit` of them. */
+class ShortMemo<T> {
+  private readonly entries = new Map<string, { value: T; at: number }>();
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly limit = 20000,
+  ) {}
+
+  async get(key: string, load: () => Promise<T>): Promise<T> {
+    const now = Date.now();
+    const known = this.entries.get(key);
+    if (known && now - known.at < this.ttlMs) return known.value;
+    const value = await load();
+    if (this.entries.size >= this.limit) this.entries.clear();
+    this.entries.set(key, { value, at: now });
+    return value;
+  }
+}
+
 export async function registerImageRoutes(app: FastifyInstance, options: ImageRouteOptions): Promise<void> {
   const imageRoot = path.resolve(options.dataDir, 'img');
-  const cache = new DiskCache(path.resolve(options.cacheDir ?? path.join(options.dataDir, 'cache', 'img')));
+  const memo = new FileMemo(RECHECK_MS);
+  const cache = new DiskCache(path.resolve(options.cacheDir ?? path.join(options.dataDir, 'cache', 'img')), memo);
   const styles = new Map(options.tileStyles.map((style) => [style.name, style]));
-  let realRoot: string | null = null;
+  const roots = new ShortMemo<string | null>(RECHECK_MS, 1);
+  const resolutions = new ShortMemo<ResolvedPath>(RECHECK_MS);
+  const sizes = new Map<string, { width: number; height: number; facts: FileFacts }>();
 
-  async function root(): Promise<string | null> {
-    if (realRoot === null) realRoot = await realpath(imageRoot).catch(() => null);
-    return realRoot;
+  async function pictureSize(file: string, facts: FileFacts): Promise<{ width: number; height: number }> {
+    const known = sizes.get(file);
+    if (known && known.facts.size === facts.size && known.facts.mtimeMs === facts.mtimeMs) return known;
+    const meta = await sharp(file)
+      .metadata()
+      .catch((error: unknown) => {
+        throw new UnreadableImageError(error instanceof Error ? error.message : String(error));
+      });
+    if (!meta.width || !meta.height) throw new UnreadableImageError('no size');
+    const size = { width: meta.width, height: meta.pageHeight ?? meta.height, facts };
+    if (sizes.size > 20000) sizes.clear();
+    sizes.set(file, size);
+    return size;
+  }
+
+  async function send(request: FastifyRequest, reply: FastifyReply, file: string, facts: FileFacts, type: ImageType): Promise<FastifyReply> {
+    const body = await memo.bodyOf(file, facts);
+    return sendPicture(request, reply, { file, facts, contentType: type.contentType, body });
   }
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -66,47 +110,31 @@ export async function registerImageRoutes(app: FastifyInstance, options: ImageRo
     const parsed = parseProcess(param, styles);
     if (!parsed.ok) return fail(reply, 400);
 
-    const realImageRoot = await root();
+    const realImageRoot = await roots.get('', () => realpath(imageRoot).catch(() => null));
     if (realImageRoot === null) return fail(reply, 404);
-    const resolved = await resolveInside(realImageRoot, rawPath.slice(IMAGE_PREFIX.length));
+    const resolved = await resolutions.get(rawPath, () => resolveInside(realImageRoot, rawPath.slice(IMAGE_PREFIX.length)));
     if (!resolved.ok) return fail(reply, resolved.status);
     // The decoded name may differ from the raw one ("%2Ejpg"), so check the real file's type too.
     if (imageTypeOf(path.extname(resolved.file)) !== type) return fail(reply, 404);
-    const original = await stat(resolved.file).catch(() => null);
-    if (!original?.isFile()) return fail(reply, 404);
+    const original = await memo.factsOf(resolved.file);
+    if (!original) return fail(reply, 404);
 
     const process = parsed.process;
-    if (process.kind === 'original') return sendFile(request, reply, resolved.file, original, type.contentType);
-    if (process.kind === 'resize') {
-      // Boxes at least as large as the picture give the original: no copy, no cache entry.
-      const size = await pictureSize(resolved.file).catch(() => null);
-      if (!size) return fail(reply, 415);
-      if (resizeKeepsOriginal(process, size.width, size.height)) {
-        return sendFile(request, reply, resolved.file, original, type.contentType);
-      }
-    }
-    const key = [path.relative(realImageRoot, resolved.file), original.size, original.mtimeMs, processKey(process)].join('\0');
-    const cached = cache.fileFor(key, path.extname(resolved.file).toLowerCase());
+    if (process.kind === 'original') return send(request, reply, resolved.file, original, type);
     try {
-      const stats = await cache.ensure(cached, () => derivePicture(resolved.file, type, process));
-      return sendFile(request, reply, cached, stats, type.contentType);
+      if (process.kind === 'resize') {
+        // Boxes at least as large as the picture give the original: no copy, no cache entry.
+        const size = await pictureSize(resolved.file, original);
+        if (resizeKeepsOriginal(process, size.width, size.height)) return send(request, reply, resolved.file, original, type);
+      }
+      const key = [path.relative(realImageRoot, resolved.file), original.size, original.mtimeMs, processKey(process)].join('\0');
+      const cached = cache.fileFor(key, path.extname(resolved.file).toLowerCase());
+      const facts = await cache.ensure(cached, () => derivePicture(resolved.file, type, process));
+      return send(request, reply, cached, facts, type);
     } catch (error) {
       if (error instanceof UnreadableImageError) return fail(reply, 415);
       throw error;
     }
-  }
-
-  const sizes = new Map<string, { width: number; height: number; stamp: number }>();
-  async function pictureSize(file: string): Promise<{ width: number; height: number }> {
-    const stats = await stat(file);
-    const known = sizes.get(file);
-    if (known && known.stamp === stats.mtimeMs) return known;
-    const meta = await sharp(file).metadata();
-    if (!meta.width || !meta.height) throw new UnreadableImageError('no size');
-    const size = { width: meta.width, height: meta.pageHeight ?? meta.height, stamp: stats.mtimeMs };
-    if (sizes.size > 10000) sizes.clear();
-    sizes.set(file, size);
-    return size;
   }
 
   app.get('/img/*', handle);

@@ -1,0 +1,73 @@
+import { readFile, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+
+export interface FileFacts {
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+interface Checked {
+  facts: FileFacts | null;
+  checkedAt: number;
+}
+
+/**
+ * Recently served files, kept in memory. Each file operation on this event loop costs far more
+ * than sending bytes already held, so a file's facts are looked up at most once per
+ * `recheckMs`, and small files keep their bytes (least recently used first out) while their
+ * size and time stay the same.
+ */
+export class FileMemo {
+  private readonly facts = new Map<string, Checked>();
+  private readonly bodies = new Map<string, { facts: FileFacts; body: Buffer }>();
+  private bodyBytes = 0;
+
+  constructor(
+    private readonly recheckMs = 1000,
+    private readonly maxFileBytes = 1024 * 1024,
+    private readonly maxTotalBytes = 64 * 1024 * 1024,
+    private readonly maxEntries = 20000,
+  ) {}
+
+  /** The file's size and time, or null when it is missing or not a regular file. */
+  async factsOf(file: string, now = Date.now()): Promise<FileFacts | null> {
+    const known = this.facts.get(file);
+    if (known && now - known.checkedAt < this.recheckMs) return known.facts;
+    const stats: Stats | null = await stat(file).catch(() => null);
+    const facts = stats?.isFile() ? { size: stats.size, mtimeMs: stats.mtimeMs } : null;
+    if (this.facts.size >= this.maxEntries) this.facts.clear();
+    this.facts.set(file, { facts, checkedAt: now });
+    return facts;
+  }
+
+  /** Forgets what is known of a file (after writing it). */
+  forget(file: string): void {
+    this.facts.delete(file);
+  }
+
+  /** The file's bytes when small enough to hold, read once per size and time; null for large files. */
+  async bodyOf(file: string, facts: FileFacts): Promise<Buffer | null> {
+    if (facts.size > this.maxFileBytes) return null;
+    const held = this.bodies.get(file);
+    if (held && held.facts.size === facts.size && held.facts.mtimeMs === facts.mtimeMs) {
+      this.bodies.delete(file);
+      this.bodies.set(file, held);
+      return held.body;
+    }
+    const body = await readFile(file);
+    if (body.length !== facts.size) return body;
+    if (held) this.drop(file, held.body.length);
+    this.bodies.set(file, { facts, body });
+    this.bodyBytes += body.length;
+    for (const [oldest, entry] of this.bodies) {
+      if (this.bodyBytes <= this.maxTotalBytes && this.bodies.size <= this.maxEntries) break;
+      this.drop(oldest, entry.body.length);
+    }
+    return body;
+  }
+
+  private drop(file: string, bytes: number): void {
+    this.bodies.delete(file);
+    this.bodyBytes -= bytes;
+  }
+}
