@@ -113,7 +113,7 @@ export default function UserRechargePage({ args, close }: PageProps<UserRecharge
   const plan = state.plan;
   const body = plan ? (
     <div className="hm-recharge-body">
-      {plan.ad && <AdView ad={plan.ad} space={{ bottom: 15 }} />}
+      {plan.ad && <AdView ad={plan.ad} space={{ bottom: 15 }} width={screenWidth - 30} />}
       <div className="hm-coin-tiles">
         {state.normalPlans.map((p, i) => (
           <CoinTile key={`${p.cloudId ?? ''}-${i}`} plan={p} width={tileWidth} onTap={() => state.tapPlan({ kind: 'normal', plan: p })} />

@@ -19,9 +19,13 @@ export function onAdTapped(ad: CloudAd): void {
   if (ad.cloudId) void ApiClient.shared.doClickAd(ad.cloudId);
 }
 
-/** The tappable advertisement picture, as wide as the screen less 10 points, at its own proportions. */
-export function AdView({ ad, space, style }: { ad: CloudAd; space?: AdSpace; style?: CSSProperties }) {
-  const width = useScreenWidth() - 10;
+/**
+ * The tappable advertisement picture, as wide as the screen less 10 points, at its own proportions.
+ * A page with wider margins passes the width it has room for.
+ */
+export function AdView({ ad, space, width: maxWidth, style }: { ad: CloudAd; space?: AdSpace; width?: number; style?: CSSProperties }) {
+  const screenWidth = useScreenWidth();
+  const width = Math.min(screenWidth - 10, maxWidth ?? Infinity);
   return (
     <div
       className="hm-ad-view"
@@ -34,6 +38,6 @@ export function AdView({ ad, space, style }: { ad: CloudAd; space?: AdSpace; sty
   );
 }
 
-export function getAdView(ad: CloudAd, space?: AdSpace) {
-  return <AdView ad={ad} space={space} />;
+export function getAdView(ad: CloudAd, space?: AdSpace, width?: number) {
+  return <AdView ad={ad} space={space} width={width} />;
 }
