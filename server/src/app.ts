@@ -22,6 +22,8 @@ export interface BuildAppOptions {
   /** Built client to serve at "/" (when the folder exists). */
   appDist?: string;
   logger?: boolean;
+  /** Where log lines go when logging (default: standard output). */
+  logStream?: { write(line: string): void };
   domains?: readonly Domain[];
 }
 
@@ -39,6 +41,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: options.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           // Only method and path: headers carry the session pair, bodies passwords and codes.
           serializers: {
             req: (request) => ({ method: request.method, url: (request.url ?? '').split('?')[0] }),

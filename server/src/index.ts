@@ -34,6 +34,8 @@ export interface StartServerOptions {
   weChatAuth?: WeChatAuth;
   appDist?: string;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (default: standard output). */
+  logStream?: { write(line: string): void };
   now?: Clock;
   /** Settings to start from (default: the environment). */
   config?: Config;
@@ -76,6 +78,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       },
       appDist: options.appDist,
       logger: options.logger ?? false,
+      logStream: options.logStream,
     });
     if (config.demo) {
       await runSeed({ db, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });

@@ -37,7 +37,7 @@ export function sessionHeaders(session: Session | null | undefined): Record<stri
 }
 
 /** A real server on a free loopback port with a fresh data folder, a recording SMS sender and a movable clock. */
-export async function startTestServer(options: { demo?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(options: { demo?: boolean; logStream?: { write(line: string): void } } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-server-test-'));
   const sms = new RecordingSmsSender();
   const receipts = new DemoReceiptVerifier('test-secret');
@@ -51,6 +51,8 @@ export async function startTestServer(options: { demo?: boolean } = {}): Promise
     receiptVerifier: receipts,
     weChatAuth: new DemoWeChatAuth(),
     now: () => clock.now,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
     config: { ...loadConfig({}), demo: options.demo ?? false },
   });
   const raw: TestServer['raw'] = async (pathOnServer, init) => {
