@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, screenshot, topPage } from '../helpers/browser';
+import { startTestServer, type TestServer } from '../helpers/test_server';
+import { closeAlertAdIfShown, homeContent, login, loggedInPhone, serveAppWithoutServer, type LoggedInUser } from './home_helpers';
+
+interface Ad {
+  cloudId: string;
+  coverUrl: string;
+  link: string;
+}
+interface Comic {
+  cloudId: string;
+  name: string;
+}
+interface IndexData {
+  wx?: string;
+  hotRank?: string;
+  alertAd?: Ad;
+  bannerList: Ad[];
+  newCollectionList: Comic[];
+  hotCollectionList: Comic[];
+}
+
+let server: TestServer;
+let browser: Browser;
+let user: LoggedInUser;
+let index: IndexData;
+let phone: { context: BrowserContext; page: Page };
+let serverStopped = false;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+  user = await login(server);
+  index = (await server.api('/api/index/fetchData', {}, user.identity)).data as IndexData;
+  phone = await loggedInPhone(browser, server, user);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (!serverStopped) await server?.close();
+});
+
+describe('home tab, comic half', () => {
+  it('shows the server copy: search line, banner, shortcuts with the hot badge, notice and the four boxes', async () => {
+    const { page } = phone;
+    await homeContent(page);
+    await expect.poll(() => page.getByPlaceholder('请输入作者名或作品').isVisible()).toBe(true);
+    for (const title of ['新作推荐', '热门佳作', '更新列表', '人气ABO']) {
+      expect(await page.getByRole('heading', { name: title }).count()).toBe(1);
+    }
+    expect(await page.locator('.hm-index-banner .swiper-slide').count()).toBe(index.bannerList.length);
+    expect(await page.locator('.hm-index-banner').getAttribute('data-autoplay')).toBe(index.bannerList.length > 1 ? 'on' : 'off');
+    const badges = page.getByTestId('hot-badge');
+    expect(await badges.count()).toBe(1);
+    expect(await page.locator('.hm-menu-btn', { has: badges }).innerText()).toContain(index.hotRank);
+    expect(await page.locator('.hm-custom-service .hm-marquee').getAttribute('aria-label')).toBe(`问题咨询请添加微信客服号${index.wx ?? ''}`);
+    const first = index.newCollectionList[0]!;
+    await expect.poll(() => page.locator('.hm-suggest-box', { hasText: '新作推荐' }).getByText(first.name, { exact: true }).isVisible()).toBe(true);
+  });
+
+  it('pops the advertisement up after the server copy and remembers when it was closed', async () => {
+    const { page } = phone;
+    expect(index.alertAd).toBeDefined();
+    const popup = page.getByRole('button', { name: '弹窗广告' });
+    await popup.waitFor({ state: 'visible', timeout: 6000 });
+    await screenshot(page, 'home_alert_ad');
+    await page.mouse.click(6, 6);
+    await popup.waitFor({ state: 'hidden' });
+    const stored = await page.evaluate((id) => localStorage.getItem(`CapacitorStorage.ALERT_AD_TIME_${id}`), index.alertAd!.cloudId);
+    expect(stored).toMatch(/^s:\d+(\.\d+)?$/);
+    const seconds = Number(stored!.slice(2));
+    expect(Math.abs(seconds - Date.now() / 1000)).toBeLessThan(60);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'home');
+  });
+
+  it('opens the comic of a tapped banner', async () => {
+    const { page } = phone;
+    const at = index.bannerList.findIndex((banner) => banner.link.includes('/comic/detail/'));
+    expect(at).toBeGreaterThanOrEqual(0);
+    const comicId = index.bannerList[at]!.link.split('/comic/detail/')[1]!.split('?')[0]!;
+    const comic = (await server.api('/api/comic/getById', { cloudId: comicId }, user.identity)).data as Comic;
+    await page.locator('.hm-index-banner .swiper-pagination-bullet').nth(at).click();
+    await page.waitForTimeout(700);
+    await page.locator('.hm-index-banner .swiper-slide-active [role="button"]').click();
+    const name = topPage(page).locator('.hm-detail-name');
+    await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe(comic.name);
+    await page.goBack();
+    await homeContent(page);
+  });
+
+  it('shows the cached copy at once on the next start, with the server stopped', async () => {
+    const { page, context } = phone;
+    await server.close();
+    serverStopped = true;
+    await serveAppWithoutServer(context);
+    await page.reload();
+    await page.getByTestId('index-content').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.locator('.hm-index-banner .swiper-slide').count()).toBe(index.bannerList.length);
+    const hot = index.hotCollectionList[0]!;
+    await expect.poll(() => page.locator('.hm-suggest-box', { hasText: '热门佳作' }).getByText(hot.name, { exact: true }).count()).toBe(1);
+    expect(await page.getByText('数据加载中...').count()).toBe(0);
+    // Closed earlier today: the pop-up shows again only once fresh data arrives, which it cannot now.
+    expect(await closeAlertAdIfShown(page, 2500)).toBe(false);
+    await screenshot(page, 'home_from_cache');
+  });
+});
