@@ -9,6 +9,7 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { domains as defaultDomains } from './domains/index.js';
+import { registerCors } from './http/cors.js';
 import { sendEnvelope } from './http/envelope.js';
 import { OperationRouter } from './http/operations.js';
 import { registerImageRoutes } from './images/index.js';
@@ -61,6 +62,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return sendEnvelope(reply, 500, MSG_SERVER_BUSY, 'Server busy');
   });
 
+  registerCors(app, config.corsOrigins);
   // The cashier's forms post urlencoded bodies; operations still refuse them, as they are not JSON objects.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   await app.register(fastifyMultipart, { limits: { fileSize: config.limits.uploadBytes } });

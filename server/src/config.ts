@@ -18,6 +18,8 @@ export interface Config {
   commentAutoApprove: boolean;
   demoPhone: string;
   demoPassword: string;
+  /** Origins of the app shells allowed to call the API across origins. */
+  corsOrigins: string[];
   limits: Limits;
 }
 
@@ -42,6 +44,9 @@ export const defaultLimits: Limits = {
   bindGiftCoins: 50,
   sessionDays: 90,
 };
+
+/** Where the iOS and Android shells load the client from. */
+export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost';
 
 export const DEFAULT_DEMO_PHONE = '13800138000';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -100,6 +105,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     commentAutoApprove: flag(env.COMMENT_AUTO_APPROVE, false),
     demoPhone: env.DEMO_PHONE || DEFAULT_DEMO_PHONE,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
     limits: { ...defaultLimits },
   };
 }

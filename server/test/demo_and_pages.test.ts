@@ -102,4 +102,16 @@ describe('pages', () => {
     }
     expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
   });
+
+  it('answers the shells\' cross-origin requests, and only theirs', async () => {
+    const preflight = await fetch(`${server.url}/api/user/login`, {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-zuna-id' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('x-zuna-token');
+    const stranger = await fetch(`${server.url}/api/sys/fetchConfiguration`, { method: 'POST', headers: { origin: 'https://evil.example', 'content-type': 'application/json' }, body: '{}' });
+    expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+
+const ALLOWED_HEADERS = [
+  'content-type',
+  'x-zuna-version',
+  'x-zuna-platform',
+  'x-zuna-platform-version',
+  'x-zuna-business',
+  'x-zuna-id',
+  'x-zuna-token',
+].join(', ');
+
+/**
+ * The iOS and Android shells load the client from their own origin (capacitor://localhost, …) and
+ * post to this server across origins; only the listed origins get the cross-origin headers.
+ */
+export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
+  if (origins.length === 0) return;
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !allowed.has(origin) || !request.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'POST');
+      reply.header('access-control-allow-headers', ALLOWED_HEADERS);
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+}
