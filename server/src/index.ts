@@ -19,7 +19,8 @@ export { DemoReceiptVerifier } from './adapters/receipt_verifier.js';
 export type { WeChatAuth, WeChatIdentity } from './adapters/wechat_auth.js';
 export { DemoWeChatAuth } from './adapters/wechat_auth.js';
 export type { Config } from './config.js';
-export { loadConfig } from './config.js';
+export { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, loadConfig } from './config.js';
+export { unusedExchangeCodes } from './seed/demo_codes.js';
 
 export interface StartServerOptions {
   dataDir: string;
