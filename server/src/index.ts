@@ -21,6 +21,7 @@ export { DemoWeChatAuth } from './adapters/wechat_auth.js';
 export type { Config } from './config.js';
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, loadConfig } from './config.js';
 export { unusedExchangeCodes } from './seed/demo_codes.js';
+export { APP_DIST } from './paths.js';
 
 export interface StartServerOptions {
   dataDir: string;

@@ -11,7 +11,8 @@ export function requirePhone(raw: string): string {
 
 export function requirePassword(raw: string, message = '请输入至少六位密码'): string {
   const password = raw.trim();
-  if (password.length < 6 || password.length > 64) throw refused(message, 'Password too short');
+  if (password.length < 6) throw refused(message, 'Password too short');
+  if (password.length > 64) throw refused('密码不能超过64位', 'Password too long');
   return password;
 }
 
