@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
@@ -36,8 +36,11 @@ function isServerPath(url: string): boolean {
   return pathOnly === '/api' || pathOnly === '/img' || pathOnly === '/pay' || SERVER_PREFIXES.some((prefix) => pathOnly.startsWith(prefix));
 }
 
+export type ServerPluginOptions = Omit<BuildAppOptions, 'logger' | 'logStream'>;
+
+/** A Fastify instance with the whole server registered in it. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { config, db, clock, adapters } = options;
+  const { config } = options;
   const app = Fastify({
     logger: options.logger
       ? {
@@ -53,6 +56,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: config.limits.bodyBytes,
     trustProxy: false,
   });
+  await app.register(serverPlugin, options);
+  return app;
+}
+
+/** The server as one plugin: envelope and error handling, operations, pictures, pages and the client. */
+export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app, options) => {
+  const { config, db, clock, adapters } = options;
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendEnvelope(reply, error.code, error.msg, error.msgEn);
@@ -103,6 +113,4 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (hasDist && wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
-
-  return app;
-}
+};

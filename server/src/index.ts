@@ -11,7 +11,7 @@ import { migrate, openDatabase, type Db } from './db/database.js';
 import { domains } from './domains/index.js';
 import { runSeed } from './seed/run_seed.js';
 
-export { buildApp, type BuildAppOptions } from './app.js';
+export { buildApp, serverPlugin, type BuildAppOptions, type ServerPluginOptions } from './app.js';
 export type { SmsSender, SmsPurpose } from './adapters/sms_sender.js';
 export { RecordingSmsSender, ConsoleSmsSender } from './adapters/sms_sender.js';
 export type { ReceiptVerifier, VerifiedReceipt } from './adapters/receipt_verifier.js';
