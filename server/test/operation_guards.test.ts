@@ -42,6 +42,7 @@ const malformed: { label: string; body: string | undefined; contentType: string 
   { label: 'plain text', body: 'phone=1', contentType: 'text/plain' },
   { label: 'a form', body: 'phone=1', contentType: 'application/x-www-form-urlencoded' },
   { label: 'XML', body: '<a/>', contentType: 'application/xml' },
+  { label: 'a broken multipart form', body: '--x\r\nContent-Disposition: form-data; name="phone"\r\n\r\n1', contentType: 'multipart/form-data; boundary=x' },
 ];
 
 describe('malformed bodies', () => {
@@ -61,6 +62,14 @@ describe('malformed bodies', () => {
     for (const field of operation.body) wrong[field.key] = field.kind === 'text' ? 12 : 'x';
     const mistyped = await test.raw(pathOf(operation), { body: JSON.stringify(wrong), contentType: 'application/json', session: reader });
     expect(mistyped.envelope.code).toBe(400);
+  });
+
+  const jsonOps = operationList.filter((operation) => !operation.multipart);
+  it.each(jsonOps.map((operation) => [operation.name, operation] as const))('%s refuses a well-formed multipart form', async (_name, operation) => {
+    const form = new FormData();
+    for (const field of operation.body) form.append(field.key, '1');
+    const response = await fetch(test.url + pathOf(operation), { method: 'POST', headers: { 'x-zuna-id': reader.id, 'x-zuna-token': reader.token }, body: form });
+    expect(await response.json()).toMatchObject({ msg: '请求参数错误', code: 400 });
   });
 
   it('answers an unknown API path with the envelope', async () => {

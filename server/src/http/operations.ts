@@ -92,7 +92,10 @@ export class OperationRouter {
         let files: Record<string, UploadedFile> = {};
         if (operation.multipart) {
           if (!request.isMultipart()) throw badRequest();
-          ({ body, files } = await readMultipart(request, operation, this.uploadBytes));
+          // A form that breaks off or cannot be read is the sender's fault, not ours.
+          ({ body, files } = await readMultipart(request, operation, this.uploadBytes).catch((error: unknown) => {
+            throw error instanceof ApiError ? error : badRequest();
+          }));
           const textFields = { ...operation, body: operation.body.filter((field) => field.kind !== 'file') };
           if (checkBody(textFields, body) !== null) throw badRequest();
         } else {
