@@ -56,11 +56,11 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 }
 
-/** "+8", "+08:00", "-5:30", "480" (minutes when beyond ±14) → minutes east of UTC. */
+/** Hours ("+8", "+08:00", "-5:30") or, beyond two digits, minutes ("480") → minutes east of UTC. */
 export function parseTzOffset(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 480;
   const text = value.trim();
-  const match = /^([+-])?(\d{1,2})(?::?(\d{2}))?$/.exec(text);
+  const match = /^([+-])?(\d{1,2})(?::(\d{2}))?$/.exec(text);
   if (match) {
     const sign = match[1] === '-' ? -1 : 1;
     const hours = Number(match[2]);

@@ -1,0 +1,41 @@
+import { defaultTileStyles } from '@hemuge/contract';
+import { describe, expect, it } from 'vitest';
+import { businessDay, displayTime, weekdayOf } from '../src/clock.js';
+import { loadConfig, parseTileStyles, parseTzOffset } from '../src/config.js';
+
+describe('settings', () => {
+  it.each([
+    [undefined, 480],
+    ['+8', 480],
+    ['8', 480],
+    ['+08:00', 480],
+    ['-5:30', -330],
+    ['0', 0],
+    ['540', 540],
+  ])('reads TZ_OFFSET %s as %i minutes', (text, minutes) => {
+    expect(parseTzOffset(text)).toBe(minutes);
+  });
+
+  it('refuses settings it cannot read instead of guessing', () => {
+    expect(() => parseTzOffset('Asia/Shanghai')).toThrow();
+    expect(() => parseTileStyles('b0s3t0,b9s9t9')).toThrow();
+    expect(() => loadConfig({ PORT: 'eighty' })).toThrow();
+  });
+
+  it('has working defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({ host: '127.0.0.1', port: 8080, demo: false, publicBaseUrl: 'http://127.0.0.1:8080', publicBaseUrlGiven: false });
+    expect(config.tileStyles).toEqual(defaultTileStyles());
+    expect(loadConfig({ PUBLIC_BASE_URL: 'https://comics.example/', DEMO: '1' })).toMatchObject({ publicBaseUrl: 'https://comics.example', demo: true });
+  });
+});
+
+describe('business day', () => {
+  it('turns over at midnight in the business time zone', () => {
+    const beforeMidnight = Date.UTC(2026, 11, 20, 15, 59);
+    const afterMidnight = Date.UTC(2026, 11, 20, 16, 1);
+    expect(businessDay(afterMidnight, 480) - businessDay(beforeMidnight, 480)).toBe(1);
+    expect(weekdayOf(businessDay(afterMidnight, 480))).toBe(0); // Monday 2026-12-21 in Shanghai
+    expect(displayTime(afterMidnight, 480)).toBe('2026-12-21 00:01');
+  });
+});
