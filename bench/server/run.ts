@@ -21,7 +21,9 @@ interface Envelope {
 
 function startChild(): Promise<{ child: ChildProcess; ready: ReadyLine }> {
   const script = fileURLToPath(new URL('./serve.ts', import.meta.url));
-  const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', script], {
+  // BENCH_NODE_ARGS go to the server's node (--cpu-prof …); BENCH_SERVER_IMPORT is loaded after tsx.
+  const extra = (process.env.BENCH_SERVER_IMPORT ?? '').split(' ').filter(Boolean).flatMap((file) => ['--import', file]);
+  const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', ...extra, script], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -150,6 +152,11 @@ async function main(): Promise<void> {
       ] as const;
     });
     printTable('Server throughput (medians of the rounds; ratio = req/s ÷ GET /healthz req/s)', ['operation', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'MB/s', 'failed'], rows);
+    for (const row of rows) {
+      if (row[0] !== 'fetchChapterPhotos' && row[0] !== 'fetchIndexData') continue;
+      const met = row[2] >= 0.6 && row[4] < 20;
+      process.stdout.write(`${row[0]}: aim ratio >= 0.6 and p99 < 20 ms: ${met ? 'reached' : 'not reached'}\n`);
+    }
     for (const name of missing) process.stdout.write(`not measured: ${name}\n`);
   } finally {
     child.kill('SIGTERM');
