@@ -95,6 +95,12 @@ describe('originals', () => {
     expect(await size((await get('/img/replaced.png?x-bce-process=image/resize,m_lfit,w_6')).body)).toMatchObject({ width: 6, height: 6 });
   });
 
+  it('serves a picture written right after a request missed it', async () => {
+    expect((await get('/img/late.png')).status).toBe(404);
+    await writeFile(path.join(dataDir, 'img', 'late.png'), await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer());
+    expect((await get('/img/late.png')).status).toBe(200);
+  });
+
   it('answers HEAD with the length and no body', async () => {
     const answer = await get('/img/small.png', {}, 'HEAD');
     expect(answer.status).toBe(200);

@@ -7,7 +7,7 @@ export interface FileFacts {
 }
 
 interface Checked {
-  facts: FileFacts | null;
+  facts: FileFacts;
   checkedAt: number;
 }
 
@@ -35,6 +35,11 @@ export class FileMemo {
     if (known && now - known.checkedAt < this.recheckMs) return known.facts;
     const stats: Stats | null = await stat(file).catch(() => null);
     const facts = stats?.isFile() ? { size: stats.size, mtimeMs: stats.mtimeMs } : null;
+    // Only files found are remembered: a picture written a moment after a miss is served at once.
+    if (facts === null) {
+      this.facts.delete(file);
+      return null;
+    }
     if (this.facts.size >= this.maxEntries) this.facts.clear();
     this.facts.set(file, { facts, checkedAt: now });
     return facts;

@@ -48,12 +48,13 @@ function processParam(rawQuery: string): string | undefined | null {
   return values[0];
 }
 
-/** Remembers answers for `ttlMs`; keeps at most `limit` of them. */
+/** Remembers answers that `keep` accepts for `ttlMs`; keeps at most `limit` of them. */
 class ShortMemo<T> {
   private readonly entries = new Map<string, { value: T; at: number }>();
 
   constructor(
     private readonly ttlMs: number,
+    private readonly keep: (value: T) => boolean,
     private readonly limit = 20000,
   ) {}
 
@@ -62,6 +63,10 @@ class ShortMemo<T> {
     const known = this.entries.get(key);
     if (known && now - known.at < this.ttlMs) return known.value;
     const value = await load();
+    if (!this.keep(value)) {
+      this.entries.delete(key);
+      return value;
+    }
     if (this.entries.size >= this.limit) this.entries.clear();
     this.entries.set(key, { value, at: now });
     return value;
@@ -73,8 +78,9 @@ export async function registerImageRoutes(app: FastifyInstance, options: ImageRo
   const memo = new FileMemo(RECHECK_MS);
   const cache = new DiskCache(path.resolve(options.cacheDir ?? path.join(options.dataDir, 'cache', 'img')), memo);
   const styles = new Map(options.tileStyles.map((style) => [style.name, style]));
-  const roots = new ShortMemo<string | null>(RECHECK_MS, 1);
-  const resolutions = new ShortMemo<ResolvedPath>(RECHECK_MS);
+  // Misses are not remembered: a picture written a moment after one is served at once.
+  const roots = new ShortMemo<string | null>(RECHECK_MS, (root) => root !== null, 1);
+  const resolutions = new ShortMemo<ResolvedPath>(RECHECK_MS, (resolved) => resolved.ok);
   const sizes = new Map<string, { width: number; height: number; facts: FileFacts }>();
 
   async function pictureSize(file: string, facts: FileFacts): Promise<{ width: number; height: number }> {
