@@ -14,6 +14,12 @@ export function isSeeded(db: Db): boolean {
 export async function runSeed(options: { db: Db; config: Config; clock: Clock; domains: readonly Domain[]; log: (line: string) => void }): Promise<boolean> {
   const { db, config, clock, domains, log } = options;
   if (isSeeded(db)) return false;
+  // Demo content goes only into a fresh database, never beside real accounts.
+  const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (users.n > 0) {
+    log('demo: the database already holds accounts, nothing seeded');
+    return false;
+  }
   const demoUserId = createDemoAccount(db, config, clock());
   const ctx: SeedContext = { db, config, clock, dataDir: config.dataDir, log, demoUserId, shared: new Map() };
   for (const domain of domains) {
