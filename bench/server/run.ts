@@ -1,5 +1,11 @@
 // Server throughput: requests per second and p99 latency at 100 connections of the reader's
-// chapter request and the home data, beside the trivial /healthz on the same server and run.
+// chapter request and the home data, beside the trivial /healthz on the same server and run,
+// plus two picture requests. The server runs in its own process on a fresh demo data folder.
+//
+// Settings: BENCH_CONNECTIONS (100), BENCH_DURATION seconds per run (5), BENCH_ROUNDS (3),
+// BENCH_WORKERS load threads (2), BENCH_ONLY=<part of a name> to measure fewer rows,
+// BENCH_NODE_ARGS for the server's node (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"),
+// BENCH_SERVER_IMPORT=<module> loaded into the server after tsx (experiments).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
