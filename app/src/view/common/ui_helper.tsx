@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { debugLog } from './debug';
+import { debugLog } from '../../platform/debug_log';
 import { asset } from './assets';
 import { AppColors } from './app_colors';
 import { overlayStore } from './overlay_store';
