@@ -1,4 +1,7 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -92,6 +95,33 @@ describe('demo pictures', () => {
       for (const address of made.chapters.flat()) expect((await stat(fileOf(dir, address))).size).toBeGreaterThan(0);
     }
   });
+
+  it('several processes drawing into one fresh machine cache at once all get whole pictures', async () => {
+    const machine = await freshDir();
+    const makers = fileURLToPath(new URL('../src/demo/pictures/index.ts', import.meta.url));
+    const script = `import { ensureDemoPictures } from ${JSON.stringify(makers)};
+      const set = await ensureDemoPictures(process.argv[1], { comics: [{ title: '同时' }], chapters: [{ chapter: 1, pages: 3 }, { chapter: 2, pages: 2, protect: true }] });
+      process.stdout.write(JSON.stringify(set));`;
+    const run = promisify(execFile);
+    const folders = await Promise.all([1, 2, 3].map(() => freshDir()));
+    const answers = await Promise.all(
+      folders.map((folder) =>
+        run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, folder], { env: { ...process.env, TMPDIR: machine } }),
+      ),
+    );
+    const sets = answers.map((answer) => JSON.parse(answer.stdout) as DemoPictureSet);
+    expect(sets[1]).toEqual(sets[0]);
+    const cached = (await readdir(machine, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile() && entry.parentPath.includes('hemuge-demo-pictures'));
+    expect(cached.some((entry) => entry.name.endsWith('.tmp'))).toBe(false);
+    for (const [index, folder] of folders.entries()) {
+      const made = sets[index] as DemoPictureSet;
+      for (const address of [...made.chapters.flat(), made.covers[0]?.coverUrl ?? '']) {
+        // A full decode that refuses truncated data: a half-written picture fails here.
+        const { info } = await sharp(fileOf(folder, address), { failOn: 'truncated' }).raw().toBuffer({ resolveWithObject: true });
+        expect(info.width).toBeGreaterThan(0);
+      }
+    }
+  }, 60_000);
 
   it('are answered by the image service, tiles included', async () => {
     const app = Fastify();
