@@ -1,0 +1,187 @@
+// Reader memory and smoothness: the built app in headless Chromium on a phone profile reads ten
+// chapters of forty pages in sequence, scrolling through each and pulling up for the next. After
+// every chapter it prints the JS heap after a forced GC, the pictures holding pixels (now and the
+// most seen while scrolling), the DOM nodes and the longest task. Figures are printed, not judged.
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
+import { loadConfig, startServer } from '../../server/src/index.js';
+import { printTable } from '../support/figures.js';
+import { addLongComic } from './long_comic.js';
+
+const CHAPTERS = Number(process.env.BENCH_READER_CHAPTERS ?? 10);
+const PAGES = Number(process.env.BENCH_READER_PAGES ?? 40);
+const COMIC = '长夜行（基准）';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const appDist = path.join(root, 'app/dist');
+if (!existsSync(path.join(appDist, 'index.html'))) {
+  process.stdout.write('app/dist is missing: building the app first\n');
+  execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
+}
+
+interface Sample {
+  chapter: number;
+  heapMb: number;
+  pixelsNow: number;
+  pixelsMax: number;
+  domNodes: number;
+  longestTaskMs: number;
+  imgElements: number;
+}
+
+/** Strip pictures that hold decoded pixels: in the document, with a source, loaded and decoded. */
+function countPixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let count = 0;
+    for (const img of Array.from(document.images)) {
+      if (img.isConnected && img.getAttribute('src') && img.complete && img.naturalWidth > 0 && img.closest('.hm-strip-photo')) count++;
+    }
+    return count;
+  });
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  return used / 1024 / 1024;
+}
+
+async function touchDrag(cdp: CDPSession, page: Page, fromY: number, toY: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: fromY }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: fromY + ((toY - fromY) * i) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function dismissDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await page.waitForTimeout(1200);
+    const layer = page.locator('.hm-dialog-layer');
+    if ((await layer.count()) === 0) return;
+    await layer.first().click({ position: { x: 8, y: 8 } });
+  }
+}
+
+/** Scrolls like a reader to the end of the strip, sampling the pictures holding pixels. */
+async function readToEnd(page: Page): Promise<number> {
+  const strip = page.locator('.hm-reader-strip');
+  let most = 0;
+  for (let step = 0; step < 2000; step++) {
+    const atEnd = await strip.evaluate((el) => {
+      el.scrollBy(0, el.clientHeight * 0.6);
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.waitForTimeout(60);
+    most = Math.max(most, await countPixels(page));
+    if (atEnd) {
+      await page.waitForTimeout(400);
+      const still = await strip.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+      if (still) break;
+    }
+  }
+  return most;
+}
+
+const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-reader-'));
+const config = loadConfig({ ...process.env, DEMO: '1' });
+const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, appDist });
+const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
+try {
+  await addLongComic(server, { name: COMIC, chapters: CHAPTERS + 1, pages: PAGES });
+  const { defaultBrowserType: _unused, ...phone } = devices['iPhone 13'];
+  const context = await browser.newContext({ ...phone });
+  await context.addInitScript(() => {
+    const box = { longest: 0 };
+    (window as unknown as { __benchTasks: typeof box }).__benchTasks = box;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) box.longest = Math.max(box.longest, entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const takeLongest = () =>
+    page.evaluate(() => {
+      const box = (window as unknown as { __benchTasks: { longest: number } }).__benchTasks;
+      const longest = box.longest;
+      box.longest = 0;
+      return longest;
+    });
+
+  await page.goto(server.url);
+  await page.waitForTimeout(1500);
+  const agree = page.getByText('同意', { exact: true });
+  if ((await agree.count()) > 0) await agree.first().click();
+  await dismissDialogs(page);
+  await page.getByLabel('输入手机号').fill(config.demoPhone);
+  await page.getByLabel('请输入至少6位密码').fill(config.demoPassword);
+  await page.getByText('登录', { exact: true }).first().click();
+  // the home tab's pop-up advertisement comes a moment after its data
+  await page.getByText(COMIC).first().waitFor();
+  await page.waitForTimeout(2500);
+  await dismissDialogs(page);
+  await page.getByText(COMIC).first().click();
+  await page.getByText('开始阅读').first().click();
+  await page.locator('.hm-chapter-row').first().waitFor();
+  await page.waitForTimeout(800);
+  await takeLongest();
+
+  const samples: Sample[] = [];
+  const sample = async (chapter: number, pixelsMax: number) => {
+    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const imgElements = await page.evaluate(() => document.images.length);
+    samples.push({ chapter, heapMb: await heapMb(cdp), pixelsNow: await countPixels(page), pixelsMax, domNodes, imgElements, longestTaskMs: await takeLongest() });
+  };
+  await sample(0, await countPixels(page));
+  for (let chapter = 1; chapter <= CHAPTERS; chapter++) {
+    const most = await readToEnd(page);
+    await sample(chapter, most);
+    if (chapter === CHAPTERS) break;
+    const rows = await page.locator('.hm-chapter-row').count();
+    await touchDrag(cdp, page, 600, 300);
+    await page.waitForFunction((before) => document.querySelectorAll('.hm-chapter-row').length > before, rows, { timeout: 15_000 });
+  }
+
+  printTable(
+    `Reader: ${CHAPTERS} chapters of ${PAGES} pages, read by scrolling and pulling up (iPhone 13 profile)`,
+    ['after', 'JS heap MB', 'Δ heap MB', 'pictures with pixels', 'most while reading', 'img elements', 'DOM nodes', 'longest task ms'],
+    samples.map((s) => [
+      s.chapter === 0 ? 'opening' : `chapter ${s.chapter}`,
+      s.heapMb,
+      s.heapMb - samples[0].heapMb,
+      s.pixelsNow,
+      s.pixelsMax,
+      s.imgElements,
+      s.domNodes,
+      s.longestTaskMs,
+    ]),
+  );
+  const first = samples[1] ?? samples[0];
+  const last = samples[samples.length - 1];
+  process.stdout.write('(longest task 0: no task reached the 50 ms a long task is reported from)\n');
+  printTable(
+    'Reader: before and after',
+    ['figure', 'chapter 1', `chapter ${last.chapter}`, 'aim'],
+    [
+      ['JS heap MB (after GC)', first.heapMb, last.heapMb, 'growth < 30'],
+      ['most pictures with pixels', Math.max(...samples.map((s) => s.pixelsMax)), last.pixelsMax, '≤ 12'],
+      ['DOM nodes', first.domNodes, last.domNodes, '< 3000'],
+      ['longest task ms (all chapters)', first.longestTaskMs, Math.max(...samples.map((s) => s.longestTaskMs)), '≤ 200'],
+    ],
+  );
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(dataDir, { recursive: true, force: true });
+}
