@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, markAgreed, phoneContext, recordApiRequests, toast, topPage } from '../helpers/browser';
+import { launchBrowser, markAgreed, phoneContext, recordApiRequests, screenshot, toast, topPage } from '../helpers/browser';
 import { startTestServer, waitForCode, type TestServer } from '../helpers/test_server';
 
 let server: TestServer;
@@ -57,6 +57,7 @@ describe('registration', () => {
     await button('获取验证码').click();
     await topPage(page).getByText('59秒后重新获取').waitFor();
     await topPage(page).getByText('58秒后重新获取').waitFor({ timeout: 3000 });
+    await screenshot(page, 'regist_page');
     await topPage(page).getByText(/秒后重新获取$/).click();
     await page.waitForTimeout(500);
     expect(server.sms.sent.length).toBe(before + 1);

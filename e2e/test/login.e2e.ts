@@ -118,6 +118,7 @@ describe('login', () => {
   });
 
   it('logs the demo account in onto tab 0, and the next request carries its identity', async () => {
+    await expect.poll(() => page.locator('.hm-toast').count(), { timeout: 5000 }).toBe(0);
     await screenshot(page, 'login_page');
     const requests = recordApiRequests(page);
     await fill(` ${server.demoPhone} `, server.demoPassword);
@@ -135,7 +136,13 @@ describe('login', () => {
       expect(request.headers['x-zuna-id']).toBeTruthy();
       expect(request.headers['x-zuna-token']).toBeTruthy();
     }
-    await page.waitForTimeout(1500);
+    await expect.poll(() => page.locator('.hm-toast').count(), { timeout: 5000 }).toBe(0);
+    const popupAd = page.getByRole('button', { name: '弹窗广告' });
+    if (await popupAd.waitFor({ state: 'visible', timeout: 4000 }).then(() => true, () => false)) {
+      await page.mouse.click(6, 6);
+      await popupAd.waitFor({ state: 'hidden' });
+    }
+    await page.waitForTimeout(500);
     await screenshot(page, 'home_shell');
   });
 });

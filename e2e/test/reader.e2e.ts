@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, screenshot, toast, topPage } from '../helpers/browser';
+import { pullDown, pullUp } from '../helpers/gestures';
+import { startTestServer, type TestServer } from '../helpers/test_server';
+import { login, loggedInPhone, recordBodies, type LoggedInUser } from './home_helpers';
+import { comicWithPaidChapters, loadedPictures, openDetail, scrollToEnd, startReading, strip, stripIndexes, stripRows, tapStrip, type DemoComic } from './reader_helpers';
+
+let server: TestServer;
+let browser: Browser;
+let user: LoggedInUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+  user = await login(server);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('chapter reader', () => {
+  let phone: { context: BrowserContext; page: Page };
+  let comic: DemoComic;
+  let boxTitle: string;
+
+  beforeAll(async () => {
+    ({ comic, boxTitle } = await comicWithPaidChapters(server, user, 'newCollectionList'));
+    phone = await loggedInPhone(browser, server, user);
+  });
+  afterAll(async () => phone?.context.close());
+
+  it('opens chapter 1 from the detail page, its pictures resized to twice the screen width', async () => {
+    const { page } = phone;
+    const photoBodies = recordBodies(page, '/api/comic/fetchChapterPhotos');
+    await openDetail(page, boxTitle, comic.name);
+    await startReading(page);
+    expect(photoBodies[0]).toMatchObject({ cloudId: comic.cloudId, index: 1 });
+    expect(await stripIndexes(page)).toEqual(['1']);
+    await expect.poll(async () => (await loadedPictures(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const width = await strip(page).evaluate((el) => el.clientWidth);
+    for (const url of await loadedPictures(page)) expect(url).toMatch(new RegExp(`\\?x-bce-process=image/resize,m_lfit,w_${2 * width}$`));
+    await screenshot(page, 'reader');
+  });
+
+  it('tapping the strip shows the bars with the chapter and the chapters left', async () => {
+    const { page } = phone;
+    await tapStrip(page);
+    const bar = topPage(page).locator('.hm-reader-top');
+    await expect.poll(() => bar.textContent()).toContain('第1话');
+    expect(await bar.textContent()).toContain(`剩${(comic.chapterCount ?? 0) - 1}话`);
+    for (const label of ['目录', '上一话', '下一话', '点赞', '收藏']) {
+      expect(await topPage(page).locator('.hm-reader-bottom').getByRole('button', { name: label, exact: true }).count()).toBe(1);
+    }
+    await screenshot(page, 'reader_menu');
+    await tapStrip(page);
+    await expect.poll(() => bar.count()).toBe(0);
+  });
+
+  it('pulling down at chapter 1 says "已经是第一章啦" and keeps the strip', async () => {
+    const { page } = phone;
+    await strip(page).evaluate((el) => el.scrollTo(0, 0));
+    await pullDown(page, strip(page));
+    await toast(page, '已经是第一章啦').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await stripIndexes(page)).toEqual(['1']);
+  });
+
+  it('pulling up appends the next chapter and the top bar names it', async () => {
+    const { page } = phone;
+    await scrollToEnd(page);
+    await pullUp(page, strip(page));
+    await expect.poll(() => stripIndexes(page), { timeout: 10_000 }).toEqual(['1', '2']);
+    await tapStrip(page);
+    await expect.poll(() => topPage(page).locator('.hm-reader-top-title').textContent()).toBe('第2话');
+    await tapStrip(page);
+  });
+
+  it('likes a chapter at once, the count moving by one', async () => {
+    const { page } = phone;
+    const pill = stripRows(page).last().locator('.hm-chapter-pill').first();
+    const before = (await pill.textContent()) ?? '';
+    const count = Number(/(\d+)/.exec(before)?.[1] ?? 0);
+    expect(before.trim()).toBe(`${count}赞`);
+    await pill.click();
+    await expect.poll(async () => (await pill.textContent())?.trim()).toBe(`${count + 1}已赞`);
+  });
+
+  it('far pictures give up their pixels while rows keep their heights', async () => {
+    const { page } = phone;
+    const heights = await stripRows(page).evaluateAll((rows) => rows.map((row) => (row as HTMLElement).offsetHeight));
+    await strip(page).evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(500);
+    const held = await loadedPictures(page);
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.length).toBeLessThanOrEqual(12);
+    expect(await stripRows(page).evaluateAll((rows) => rows.map((row) => (row as HTMLElement).offsetHeight))).toEqual(heights);
+  });
+});
+
+describe('tiled chapters', () => {
+  it('shows every photo as three bands of 3 or 5 style tiles, kept when the menu redraws the row', async () => {
+    const { comic, boxTitle } = await comicWithPaidChapters(server, user, 'hotCollectionList').then(async (found) => {
+      // the hot box holds a protected comic; find it by its chapter's photo addresses
+      const index = (await server.api('/api/index/fetchData', {}, user.identity)).data as { hotCollectionList: DemoComic[] };
+      for (const candidate of index.hotCollectionList) {
+        const read = (await server.api('/api/comic/fetchChapterPhotos', { cloudId: candidate.cloudId, index: 1 }, user.identity)).data as { chapter?: { photoUrls?: string[] } };
+        if (read.chapter?.photoUrls?.[0]?.includes('protect')) return { comic: candidate, boxTitle: found.boxTitle };
+      }
+      throw new Error('no tiled comic in the hot box');
+    });
+    const { context, page } = await loggedInPhone(browser, server, user);
+    try {
+      await openDetail(page, boxTitle, comic.name);
+      await startReading(page);
+      const photo = stripRows(page).first().locator('.hm-strip-photo').first();
+      await expect.poll(() => photo.locator('.hm-strip-band').count(), { timeout: 10_000 }).toBe(3);
+      const tilesOf = () =>
+        photo.locator('.hm-strip-band').evaluateAll((bands) =>
+          bands.map((band) => Array.from(band.querySelectorAll('img')).map((img) => (img as HTMLImageElement).dataset.src ?? '')),
+        );
+      await expect.poll(async () => (await tilesOf()).every((band) => band.length === 3 || band.length === 5), { timeout: 10_000 }).toBe(true);
+      const tiles = await tilesOf();
+      tiles.forEach((band, b) =>
+        band.forEach((url, t) => expect(url).toMatch(new RegExp(`protect.*\\?x-bce-process=style/b${b}s${band.length}t${t}$`))),
+      );
+      await screenshot(page, 'reader_tiled');
+      await tapStrip(page);
+      await topPage(page).locator('.hm-reader-top').waitFor();
+      expect(await tilesOf()).toEqual(tiles);
+      await tapStrip(page);
+      expect(await tilesOf()).toEqual(tiles);
+    } finally {
+      await context.close();
+    }
+  });
+});
