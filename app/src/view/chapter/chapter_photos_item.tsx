@@ -26,7 +26,8 @@ function StripPicture({ url, loader, className }: PictureProps) {
   }
   if (!src) return null;
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => loader.measured(url, event.currentTarget.naturalWidth, event.currentTarget.naturalHeight);
-  return <img className={className} src={src} alt="" decoding="async" draggable={false} onLoad={onLoad} onError={() => loader.decodeFailed(url)} />;
+  // data-src names the address the bytes came from; src is the object URL that holds them.
+  return <img className={className} src={src} data-src={url} alt="" decoding="async" draggable={false} onLoad={onLoad} onError={() => loader.decodeFailed(url)} />;
 }
 
 function TiledPhoto({ row, photo, loader, screenWidth }: { row: StripChapter; photo: LaidOutPhoto; loader: StripImageLoader; screenWidth: number }) {
