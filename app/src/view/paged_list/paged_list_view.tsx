@@ -77,18 +77,35 @@ export function PullToRefresh({ header, footer, onRefresh, onLoadMore, onCanLoad
   };
 
   const mouseDown = useRef(false);
+  const handlers = useRef({ start, move, end });
+  handlers.current = { start, move, end };
+
+  // Touch listeners are attached natively: React's are passive, and a pull must not also scroll.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onStart = (e: TouchEvent) => handlers.current.start(e.touches[0]?.clientY ?? 0);
+    const onMove = (e: TouchEvent) => {
+      if (handlers.current.move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
+    };
+    const onEnd = () => handlers.current.end();
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
   const offset = refreshing ? HEADER_HEIGHT : Math.min(pull, HEADER_HEIGHT * 2);
   return (
     <div
       ref={setRefs}
       className={`hm-ptr${className ? ` ${className}` : ''}`}
       style={style}
-      onTouchStart={(e) => start(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => {
-        if (move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
-      }}
-      onTouchEnd={end}
-      onTouchCancel={end}
       onMouseDown={(e) => {
         mouseDown.current = true;
         start(e.clientY);
