@@ -1,0 +1,177 @@
+// Cold start to the home tab's first content, with the CPU slowed four times, beside a blank Ionic
+// tabs app built in the same run (bench/startup/blank). Each run opens a fresh browser context,
+// so no HTTP cache helps; "from cache" starts with the home data left by an earlier start, "from
+// the server" without it. Also prints the gzip size of the JS loaded before the first content.
+// Figures are printed, not judged.
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startServer } from '../../server/src/index.js';
+import { median, printTable } from '../support/figures.js';
+
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
+const CPU_RATE = 4;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../..');
+const appDist = path.join(root, 'app/dist');
+
+function chromiumPath(): string {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`which ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('no chromium on PATH');
+}
+
+const contentTypes: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+/** A plain static server for the blank app's build. */
+function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = path.join(dir, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(dir) || !existsSync(file)) file = path.join(dir, 'index.html');
+    response.writeHead(200, { 'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done())) });
+    });
+  });
+}
+
+interface StartFigures {
+  ms: number;
+  scripts: string[];
+}
+
+/**
+ * One cold start: the time from navigation start until the selector's element is in the
+ * document with a size, and the JS files fetched by then.
+ */
+async function coldStart(browser: Browser, url: string, selector: string, storage: Record<string, string>): Promise<StartFigures> {
+  const { defaultBrowserType: _ignored, ...iphone } = devices['iPhone 13'];
+  const context = await browser.newContext({ ...iphone, locale: 'zh-CN' });
+  // Given as text: the bench runs under tsx, whose helpers would not exist inside the page.
+  await context.addInitScript(`
+    (() => {
+      const entries = ${JSON.stringify(storage)};
+      for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
+      const target = ${JSON.stringify(selector)};
+      const observer = new MutationObserver(() => {
+        if (window.__firstContent !== undefined) return;
+        const el = document.querySelector(target);
+        if (el && el.getBoundingClientRect().height > 0) {
+          window.__firstContent = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    })();
+  `);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await page.goto(url, { waitUntil: 'commit' });
+  try {
+    await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent !== undefined, undefined, { timeout: 60_000 });
+  } catch (error) {
+    throw new Error(`no first content (${selector}) at ${url}: ${String(error)}`);
+  }
+  const figures = await page.evaluate(() => {
+    const at = (window as unknown as { __firstContent: number }).__firstContent;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= at)
+      .map((entry) => new URL(entry.name).pathname);
+    return { ms: at, scripts };
+  });
+  await context.close();
+  return figures;
+}
+
+function gzipKb(dir: string, scripts: readonly string[]): number {
+  let bytes = 0;
+  for (const pathname of new Set(scripts)) {
+    const file = path.join(dir, pathname);
+    if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
+  }
+  return bytes / 1024;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(appDist, 'index.html'))) {
+    process.stdout.write('app/dist is missing: building the app first\n');
+    execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
+  }
+  const blankDist = await mkdtemp(path.join(tmpdir(), 'hemuge-blank-'));
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-startup-'));
+  await build({ configFile: path.join(here, 'blank/vite.config.ts'), build: { outDir: blankDist } });
+  const blank = await serveStatic(blankDist);
+  const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, appDist, logger: false });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const post = async (pathname: string, body: object, headers: Record<string, string> = {}) =>
+      (await (await fetch(`${server.url}${pathname}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })).json()) as {
+        code: number;
+        data?: Record<string, unknown>;
+      };
+    const login = await post('/api/user/login', { phone: server.config.demoPhone, password: server.config.demoPassword });
+    if (login.code !== 0 || !login.data) throw new Error('demo login failed');
+    const user = login.data;
+    const index = await post('/api/index/fetchData', {}, { 'X-ZUNA-ID': String(user['cloudId']), 'X-ZUNA-TOKEN': String(user['token']) });
+    const loggedIn = { 'CapacitorStorage.CURRENT': `s:${JSON.stringify(user)}`, 'CapacitorStorage.IS_DELEGATE_AGREED': 'b:1' };
+    const withCache = { ...loggedIn, 'CapacitorStorage._INDEX_CACHE_KEY': `s:${JSON.stringify(index.data)}` };
+
+    const scenarios = [
+      { name: 'blank Ionic tabs app', url: `${blank.url}/`, selector: '#blank-first-content', storage: {}, dir: blankDist },
+      { name: 'home tab from cache', url: `${server.url}/`, selector: '[data-testid="index-content"]', storage: withCache, dir: appDist },
+      { name: 'home tab from the server', url: `${server.url}/`, selector: '[data-testid="index-content"]', storage: loggedIn, dir: appDist },
+    ];
+    // One warm-up start each, so the server's first answers and the disk cache do not count.
+    for (const s of scenarios) await coldStart(browser, s.url, s.selector, s.storage);
+    const results = new Map<string, { ms: number[]; js: number }>();
+    for (let run = 0; run < RUNS; run++) {
+      for (const s of scenarios) {
+        const figures = await coldStart(browser, s.url, s.selector, s.storage);
+        const entry = results.get(s.name) ?? { ms: [], js: 0 };
+        entry.ms.push(figures.ms);
+        entry.js = gzipKb(s.dir, figures.scripts);
+        results.set(s.name, entry);
+      }
+    }
+    const floor = results.get('blank Ionic tabs app')!;
+    const floorMs = median(floor.ms);
+    printTable(
+      `Cold start to first content, CPU ${CPU_RATE}× slower, median of ${RUNS} (targets: from cache ≤ 1.15 × blank; JS ≤ 1.2 × blank)`,
+      ['start', 'first content ms', '× blank', 'JS before it, KB gzip', '× blank'],
+      scenarios.map((s) => {
+        const r = results.get(s.name)!;
+        const ms = median(r.ms);
+        return [s.name, ms, ms / floorMs, r.js, r.js / floor.js];
+      }),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await blank.close();
+    await rm(blankDist, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
