@@ -68,3 +68,17 @@ describe('foreground', () => {
     expect(order).toEqual(['/api/user/keyInfo', '/api/check_in/status', '/api/sys/fetchConfiguration']);
   });
 });
+
+describe('home shell', () => {
+  it('the home tab\'s "all" button selects the categories tab in the same shell', async () => {
+    const login = await server.api('/api/user/login', { phone: server.demoPhone, password: server.demoPassword });
+    await storeCurrentUser(page, login.data);
+    await page.locator('ion-tab-button[tab="index"]').click();
+    const all = page.locator('.hm-all-btn');
+    await all.scrollIntoViewIfNeeded();
+    await all.click();
+    await expect.poll(() => page.locator('ion-tab-button.tab-selected').getAttribute('tab')).toBe('category');
+    await expect.poll(() => page.locator('ion-tab:not(.tab-hidden)').getByText('分类', { exact: true }).isVisible()).toBe(true);
+  });
+});
+
