@@ -72,6 +72,16 @@ describe('login form', () => {
     expect(set[0]?.cloudId).toBe('7');
   });
 
+  it('a second submission while the first runs sends nothing', async () => {
+    const { api, calls } = fakeServer({ userLogin: new ApiResult({ code: 0, data: { cloudId: '7', token: 't' } }) });
+    const state = new UserLoginPageState(fakeModel().model, feedback().ui, api);
+    state.phone = '13800138000';
+    state.password = 'secret';
+    const results = await Promise.all([state.submit(), state.submit()]);
+    expect(results).toEqual([true, false]);
+    expect(calls).toHaveLength(1);
+  });
+
   it("shows the server's message and releases the loading overlay", async () => {
     const { api } = fakeServer({ userLogin: new ApiResult({ code: 1, msg: '手机号或密码错误' }) });
     const { ui, shown, loading } = feedback();

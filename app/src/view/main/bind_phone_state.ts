@@ -13,6 +13,8 @@ export function bindCodeLabel(status: CodeStatus): string {
 /** The phone-binding dialog: a 4-digit code, then the number becomes the account's login. */
 export class BindPhoneState extends ChangeNotifier {
   phone = '';
+  /** True while a submission runs; the overlay covers taps, this covers the keyboard's go key. */
+  busy = false;
   code = '';
   password = '';
   codeStatus: CodeStatus = 'idle';
@@ -46,8 +48,11 @@ export class BindPhoneState extends ChangeNotifier {
       this.feedback.showError(error);
       return false;
     }
+    if (this.busy) return false;
+    this.busy = true;
     this.feedback.showLoading();
     const result = await this.api.validateCode(this.phone.trim(), this.code.trim(), this.password.trim());
+    this.busy = false;
     this.feedback.hideLoading();
     if (result.code !== 0) {
       this.feedback.showError(result.msg);

@@ -5,6 +5,8 @@ import { checkCodeForm, checkPhone } from './user_form_checks';
 /** Password reset: number, 6-digit code and a new password. */
 export class UserForgetPageState {
   phone = '';
+  /** True while a submission runs; the overlay covers taps, this covers the keyboard's go key. */
+  busy = false;
   code = '';
   password = '';
 
@@ -33,8 +35,11 @@ export class UserForgetPageState {
       this.feedback.showError(error);
       return false;
     }
+    if (this.busy) return false;
+    this.busy = true;
     this.feedback.showLoading();
     const result = await this.api.resetPassword(this.phone.trim(), this.code.trim(), this.password.trim());
+    this.busy = false;
     this.feedback.hideLoading();
     if (result.code !== 0) {
       this.feedback.showError(result.msg);

@@ -19,6 +19,8 @@ function decodeUser(data: unknown): CloudUser | undefined {
 /** The login form: the two fields and what submitting and a WeChat answer do. */
 export class UserLoginPageState {
   phone = '';
+  /** True while a submission runs; the overlay covers taps, this covers the keyboard's go key. */
+  busy = false;
   password = '';
   /** False once the page is gone; the WeChat handler then stays quiet. */
   mounted = true;
@@ -35,8 +37,11 @@ export class UserLoginPageState {
     if (phone === '') return this.fail(FormTexts.enterPhone);
     if (password === '') return this.fail(FormTexts.enterPassword);
     if (!RegexUtil.isMobileSimple(phone)) return this.fail(FormTexts.badPhone);
+    if (this.busy) return false;
+    this.busy = true;
     this.feedback.showLoading();
     const result = await this.api.userLogin(phone, password);
+    this.busy = false;
     this.feedback.hideLoading();
     if (result.code !== 0) return this.fail(result.msg);
     const user = decodeUser(result.data);

@@ -8,6 +8,8 @@ import { checkCodeForm, checkPhone } from './user_form_checks';
 /** Registration: number, sex, 6-digit code and password; a new account logs in at once. */
 export class UserRegistPageState {
   phone = '';
+  /** True while a submission runs; the overlay covers taps, this covers the keyboard's go key. */
+  busy = false;
   code = '';
   password = '';
   isMan = true;
@@ -38,8 +40,11 @@ export class UserRegistPageState {
       this.feedback.showError(error);
       return false;
     }
+    if (this.busy) return false;
+    this.busy = true;
     this.feedback.showLoading();
     const result = await this.api.userRegister(this.phone.trim(), this.isMan, this.code.trim(), this.password.trim());
+    this.busy = false;
     this.feedback.hideLoading();
     if (result.code !== 0 || !isJsonObject(result.data)) {
       this.feedback.showError(result.msg);
