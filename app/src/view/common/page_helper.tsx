@@ -105,7 +105,13 @@ export class PageHelper {
       debugLog('页面不存在', key);
       return undefined;
     }
-    const component = await loadPage(resolved);
+    let component;
+    try {
+      component = await loadPage(resolved);
+    } catch (error) {
+      debugLog('页面加载失败', resolved, error);
+      return undefined;
+    }
     if (!component) return undefined;
     const { navId, result } = navigationRegistry.open<R>(resolved, args);
     navigationService().push(`/${resolved}/${navId}`);
