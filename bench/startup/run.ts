@@ -151,6 +151,7 @@ async function main(): Promise<void> {
         const entry = results.get(s.name) ?? { ms: [], js: 0 };
         entry.ms.push(figures.ms);
         entry.js = gzipKb(s.dir, figures.scripts);
+        if (process.env.BENCH_STARTUP_VERBOSE) process.stdout.write(`${s.name}: ${figures.ms.toFixed(0)} ms, ${figures.scripts.join(" ")}\n`);
         results.set(s.name, entry);
       }
     }

@@ -50,6 +50,7 @@ describe('home tab, comic half', () => {
     for (const title of ['新作推荐', '热门佳作', '更新列表', '人气ABO']) {
       expect(await page.getByRole('heading', { name: title }).count()).toBe(1);
     }
+    await page.locator('.hm-index-banner[data-carousel="ready"]').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await page.locator('.hm-index-banner .swiper-slide').count()).toBe(index.bannerList.length);
     expect(await page.locator('.hm-index-banner').getAttribute('data-autoplay')).toBe(index.bannerList.length > 1 ? 'on' : 'off');
     const badges = page.getByTestId('hot-badge');
@@ -98,6 +99,7 @@ describe('home tab, comic half', () => {
     await serveAppWithoutServer(context);
     await page.reload();
     await page.getByTestId('index-content').waitFor({ state: 'visible', timeout: 5000 });
+    await page.locator('.hm-index-banner[data-carousel="ready"]').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await page.locator('.hm-index-banner .swiper-slide').count()).toBe(index.bannerList.length);
     const hot = index.hotCollectionList[0]!;
     await expect.poll(() => page.locator('.hm-suggest-box', { hasText: '热门佳作' }).getByText(hot.name, { exact: true }).count()).toBe(1);

@@ -7,14 +7,13 @@ import { BaseButton } from '../../common/base_button';
 import { NetImage } from '../../common/net_image';
 import { onAdTapped } from './ad_view';
 
-export const BANNER_HEIGHT = 235;
+import { BANNER_HEIGHT } from './index_banner';
 
 /** The banner carousel; it only plays by itself with more than one banner. */
-export function IndexBanner({ banners, width }: { banners: CloudAd[]; width: number }) {
-  if (banners.length === 0) return null;
+export default function IndexBannerCarousel({ banners, width }: { banners: CloudAd[]; width: number }) {
   const playing = banners.length > 1;
   return (
-    <div className="hm-index-banner" style={{ height: BANNER_HEIGHT }} data-autoplay={playing ? 'on' : 'off'}>
+    <div className="hm-index-banner" style={{ height: BANNER_HEIGHT }} data-autoplay={playing ? 'on' : 'off'} data-carousel="ready">
       <Swiper
         modules={playing ? [Autoplay, Pagination] : [Pagination]}
         autoplay={playing ? { delay: 4000, disableOnInteraction: false } : false}
