@@ -58,6 +58,7 @@ describe('paywall', () => {
       const label = gifted ? `扣费${price}币` : `扣费${price}阅读币`;
       const action = sheet(page).getByRole('button', { name: label });
       expect(await action.count()).toBe(1);
+      await page.waitForTimeout(500); // let the slide-in finish
       await screenshot(page, 'paywall');
 
       // the check box flips the shared state; twice leaves it as it was
@@ -99,6 +100,7 @@ describe('paywall', () => {
       const toRecharge = sheet(page).getByRole('button', { name: '去充值' });
       expect(await toRecharge.count()).toBe(1);
       expect(await sheet(page).locator('.hm-paywall-sum').textContent()).toContain(`/ ${comic.price}币`);
+      await page.waitForTimeout(500); // let the slide-in finish
       await screenshot(page, 'paywall_recharge');
       await toRecharge.click();
       await expect.poll(() => topPage(page).locator('.hm-nav-title').textContent(), { timeout: 10_000 }).toBe('充值');

@@ -42,6 +42,7 @@ describe('chapter reader', () => {
     await expect.poll(async () => (await loadedPictures(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const width = await strip(page).evaluate((el) => el.clientWidth);
     for (const url of await loadedPictures(page)) expect(url).toMatch(new RegExp(`\\?x-bce-process=image/resize,m_lfit,w_${2 * width}$`));
+    await page.waitForTimeout(500); // let the slide-in finish
     await screenshot(page, 'reader');
   });
 
@@ -54,6 +55,7 @@ describe('chapter reader', () => {
     for (const label of ['目录', '上一话', '下一话', '点赞', '收藏']) {
       expect(await topPage(page).locator('.hm-reader-bottom').getByRole('button', { name: label, exact: true }).count()).toBe(1);
     }
+    await page.waitForTimeout(500); // let the slide-in finish
     await screenshot(page, 'reader_menu');
     await tapStrip(page);
     await expect.poll(() => bar.count()).toBe(0);
@@ -125,12 +127,43 @@ describe('tiled chapters', () => {
       tiles.forEach((band, b) =>
         band.forEach((url, t) => expect(url).toMatch(new RegExp(`protect.*\\?x-bce-process=style/b${b}s${band.length}t${t}$`))),
       );
+      await page.waitForTimeout(500); // let the slide-in finish
       await screenshot(page, 'reader_tiled');
       await tapStrip(page);
       await topPage(page).locator('.hm-reader-top').waitFor();
       expect(await tilesOf()).toEqual(tiles);
       await tapStrip(page);
       expect(await tilesOf()).toEqual(tiles);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('pictures that fail', () => {
+  it('show a retry control in their grey box, and the strip offers retrying all of them', async () => {
+    const { comic, boxTitle } = await comicWithPaidChapters(server, user, 'newCollectionList');
+    const { context, page } = await loggedInPhone(browser, server, user);
+    try {
+      const broken = /\/pages\/c\d+\/p[12]\.jpg\?/;
+      await context.route(broken, (route) => route.fulfill({ status: 503, body: '' }));
+      await openDetail(page, boxTitle, comic.name);
+      await startReading(page);
+      const retries = topPage(page).locator('.hm-strip-retry');
+      await expect.poll(() => retries.count(), { timeout: 10_000 }).toBe(2);
+      expect(await retries.first().textContent()).toBe('加载失败，点击重试');
+      const retryAll = topPage(page).getByRole('button', { name: '图片加载失败，全部重试' });
+      await retryAll.waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      await screenshot(page, 'reader_retry');
+
+      await context.unroute(broken);
+      await retries.first().click();
+      await expect.poll(() => retries.count(), { timeout: 10_000 }).toBe(1);
+      await retryAll.click();
+      await expect.poll(() => retries.count(), { timeout: 10_000 }).toBe(0);
+      await expect.poll(async () => (await loadedPictures(page)).filter((url) => broken.test(url)).length, { timeout: 10_000 }).toBe(2);
+      expect(await retryAll.count()).toBe(0);
     } finally {
       await context.close();
     }

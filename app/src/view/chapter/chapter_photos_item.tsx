@@ -19,7 +19,7 @@ function StripPicture({ url, loader, className }: PictureProps) {
   const src = loader.objectUrl(url);
   if (status === 'failed') {
     return (
-      <BaseButton className={`hm-strip-retry ${className ?? ''}`} ariaLabel="重新加载图片" onPressed={() => loader.retry(url)}>
+      <BaseButton className="hm-strip-retry" ariaLabel="重新加载图片" onPressed={() => loader.retry(url)}>
         <span>加载失败，点击重试</span>
       </BaseButton>
     );
