@@ -43,7 +43,6 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
         (row, url) => photoHeight(rows[row], url, viewport.width, loader),
       ),
     // ratioVersion: a picture measured for the first time changes its row's height
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [rows, viewport.width, viewport.height, loader, ratioVersion],
   );
 
