@@ -103,9 +103,15 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
     }
   }, [window_, layout, rows, loader, viewport.width]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    const measure = () => {
+      if (el.clientWidth === 0 || el.clientHeight === 0) return; // not laid out yet
+      setViewport((old) => (old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }));
+    };
+    // The strip's own width (not the window's) decides the picture addresses: measure before anything is fetched.
+    measure();
     let frame = 0;
     const onScroll = () => {
       if (frame) return;
@@ -114,9 +120,7 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
         recomputeWindow();
       });
     };
-    const resize = new ResizeObserver(() => {
-      setViewport((old) => (old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }));
-    });
+    const resize = new ResizeObserver(measure);
     resize.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
