@@ -83,21 +83,30 @@ describe('home tab, comic half', () => {
     expect(at).toBeGreaterThanOrEqual(0);
     const comicId = index.bannerList[at]!.link.split('/comic/detail/')[1]!.split('?')[0]!;
     const comic = (await server.api('/api/comic/getById', { cloudId: comicId }, user.identity)).data as Comic;
-    await page.locator('.hm-index-banner .swiper-pagination-bullet').nth(at).click();
-    await page.waitForTimeout(700);
-    await page.locator('.hm-index-banner .swiper-slide-active [role="button"]').click();
+    // The carousel plays by itself: bring the banner to the front and tap it while it is there.
+    const slide = page.locator(`.hm-index-banner .swiper-slide-active[data-swiper-slide-index="${at}"] [role="button"]`);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await page.locator('.hm-index-banner .swiper-pagination-bullet').nth(at).click({ timeout: 5000 });
+      try {
+        await slide.click({ timeout: 1000 });
+        break;
+      } catch {
+        // moved on before the tap; try again
+      }
+    }
     const name = topPage(page).locator('.hm-detail-name');
-    await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe(comic.name);
+    await expect.poll(() => name.textContent({ timeout: 1000 }).catch(() => null), { timeout: 10_000 }).toBe(comic.name);
     await page.goBack();
     await homeContent(page);
   });
 
   it('shows the cached copy at once on the next start, with the server stopped', async () => {
     const { page, context } = phone;
-    await server.close();
-    serverStopped = true;
     await serveAppWithoutServer(context);
-    await page.reload();
+    // A request still open from the last page may hold the server's close; it is unreachable either way.
+    await Promise.race([server.close(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    serverStopped = true;
+    await page.reload({ timeout: 10_000 });
     await page.getByTestId('index-content').waitFor({ state: 'visible', timeout: 5000 });
     await page.locator('.hm-index-banner[data-carousel="ready"]').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await page.locator('.hm-index-banner .swiper-slide').count()).toBe(index.bannerList.length);
