@@ -7,7 +7,7 @@ import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
 import { SessionStore } from './auth/sessions.js';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
-import type { Db } from './db/database.js';
+import { keepStatements, type Db } from './db/database.js';
 import { domains as defaultDomains } from './domains/index.js';
 import { registerCors } from './http/cors.js';
 import { sendEnvelope } from './http/envelope.js';
@@ -63,6 +63,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 /** The server as one plugin: envelope and error handling, operations, pictures, pages and the client. */
 export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app, options) => {
   const { config, db, clock, adapters } = options;
+  keepStatements(db);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendEnvelope(reply, error.code, error.msg, error.msgEn);

@@ -14,7 +14,33 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  keepStatements(db);
   return db;
+}
+
+/** More distinct SQL texts than this are prepared afresh each time instead of kept. */
+const KEPT_STATEMENTS_MAX = 2000;
+const keeping = new WeakSet<Db>();
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same SQL text: preparing
+ * costs more than most of our queries, and the handlers prepare where they run. Safe because no
+ * code here iterates a statement or switches one into raw/pluck/expand mode.
+ */
+export function keepStatements(db: Db): void {
+  if (keeping.has(db)) return;
+  keeping.add(db);
+  const prepareAfresh = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  const prepare = (source: string): Database.Statement => {
+    let statement = kept.get(source);
+    if (statement === undefined) {
+      statement = prepareAfresh(source);
+      if (kept.size < KEPT_STATEMENTS_MAX) kept.set(source, statement);
+    }
+    return statement;
+  };
+  db.prepare = prepare as Db['prepare'];
 }
 
 /** Applies every numbered migration (NNN_name.sql) not applied yet, in number order, each in its own transaction. */
