@@ -8,6 +8,7 @@ import { NetImage } from '../common/net_image';
 import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
 import { AdView } from './index/ad_view';
+import './index/comic_service_ads';
 import { logAdAlertTime } from './index/alert_ad_time';
 import { IndexBanner } from './index/index_banner';
 import { _MainIndexTabState } from './index/main_index_tab_state';

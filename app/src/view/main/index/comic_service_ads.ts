@@ -3,7 +3,6 @@ import { getAdView } from './ad_view';
 import { logAdAlertTime, shouldShowAlertAd } from './alert_ad_time';
 
 declare module '../../../model/service/comic_service' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ComicService {
     let getAdView: typeof import('./ad_view').getAdView;
     let shouldShowAlertAd: typeof import('./alert_ad_time').shouldShowAlertAd;
