@@ -169,3 +169,38 @@ describe('pictures that fail', () => {
     }
   });
 });
+
+describe('scroll anchoring', () => {
+  it('pictures above the viewport that arrive late do not move what is on screen', async () => {
+    const { comic, boxTitle } = await comicWithPaidChapters(server, user, 'newCollectionList');
+    const { context, page } = await loggedInPhone(browser, server, user);
+    try {
+      const late = /\/pages\/c\d+\/p[12]\.jpg\?/;
+      let released = false;
+      const waiting: (() => void)[] = [];
+      await context.route(late, async (route) => {
+        if (!released) await new Promise<void>((resolve) => waiting.push(resolve));
+        await route.continue();
+      });
+      await openDetail(page, boxTitle, comic.name);
+      await startReading(page);
+      const photos = stripRows(page).first().locator('.hm-strip-photo');
+      await expect.poll(() => waiting.length, { timeout: 10_000 }).toBe(2);
+      // scroll into the third picture while the first two are still on their way
+      const third = photos.nth(2);
+      await strip(page).evaluate((el, top) => el.scrollTo(0, top + 80), await third.evaluate((el) => (el as HTMLElement).offsetTop));
+      await expect.poll(async () => (await loadedPictures(page)).some((url) => /\/p3\.jpg\?/.test(url)), { timeout: 10_000 }).toBe(true);
+      await page.waitForTimeout(300);
+      const before = await third.evaluate((el) => el.getBoundingClientRect().top);
+      const heightsBefore = await photos.evaluateAll((els) => els.slice(0, 2).map((el) => (el as HTMLElement).offsetHeight));
+
+      released = true;
+      for (const resolve of waiting) resolve();
+      await expect.poll(async () => photos.evaluateAll((els) => els.slice(0, 2).map((el) => (el as HTMLElement).offsetHeight)), { timeout: 10_000 }).not.toEqual(heightsBefore);
+      await page.waitForTimeout(300);
+      expect(Math.abs((await third.evaluate((el) => el.getBoundingClientRect().top)) - before)).toBeLessThanOrEqual(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
