@@ -259,6 +259,15 @@ describe('payment-method dialog', () => {
     expect(seen.at(-1)).toBe('error 无法打开支付页面，请重试');
   });
 
+  it('keeps the method step when the dialog was closed before the order came back', async () => {
+    const { state, opened } = dialog({ kind: 'normal', plan: coin }, ok('http://x/pay/3'));
+    const paying = state.pay('wechat');
+    state.dispose();
+    await paying;
+    expect(opened).toEqual(['http://x/pay/3']);
+    expect(state.showResult).toBe(false);
+  });
+
   it('"已支付完成" refreshes the balances and closes dialog and page; "取消支付" only the dialog', async () => {
     const done = dialog({ kind: 'normal', plan: coin }, ok('http://x/pay/1'));
     await done.state.pay('wechat');

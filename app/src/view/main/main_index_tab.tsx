@@ -173,7 +173,11 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp }: MainI
     <div className="hm-index-tab">
       {_getTopTabView(state)}
       <div className="hm-index-body">
-        {state.feedSelected ? _getTMContent() : <div className="hm-index-scroll">{_getContent(data, screenWidth, onShowAll)}</div>}
+        {/* The comic half stays mounted, so its scroll position survives a visit to "条漫". */}
+        <div className="hm-index-scroll" hidden={state.feedSelected}>
+          {_getContent(data, screenWidth, onShowAll)}
+        </div>
+        {state.feedSelected && _getTMContent()}
         <ReportFloatButton />
       </div>
     </div>
