@@ -5,11 +5,29 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Login sessions: the client holds a random token, the database only its hash. */
+/** How long a session read from the database is trusted without reading it again. */
+const RECHECK_MS = 5_000;
+/** Sessions kept in memory at most; past this the memory starts afresh. */
+const RECENT_MAX = 10_000;
+
+interface LiveSession {
+  userId: string;
+  expiresAt: number;
+  /** Request time at which the row was read. */
+  readAt: number;
+}
+
+/**
+ * Login sessions: the client holds a random token, the database only its hash. Sessions found
+ * live are kept in memory by token hash for a few seconds, so that each request costs a hash
+ * instead of a query; revoking through this store drops them at once, and a row removed behind
+ * its back stops counting within RECHECK_MS.
+ */
 export class SessionStore {
   private readonly insert;
   private readonly find;
   private readonly removeAll;
+  private readonly recent = new Map<string, LiveSession>();
 
   constructor(
     db: Db,
@@ -30,15 +48,27 @@ export class SessionStore {
   /** The user id when the pair names a live session, else null. */
   check(userId: string | undefined, token: string | undefined, now: number): string | null {
     if (!userId || !token || token.length > 256 || userId.length > 64) return null;
-    const row = this.find.get(hashToken(token)) as { user_id: string; expires_at: number } | undefined;
-    if (!row || row.expires_at <= now) return null;
-    const expected = Buffer.from(row.user_id, 'utf8');
+    const tokenHash = hashToken(token);
+    let live = this.recent.get(tokenHash);
+    if (live === undefined || now < live.readAt || now - live.readAt >= RECHECK_MS) {
+      const row = this.find.get(tokenHash) as { user_id: string; expires_at: number } | undefined;
+      if (!row) {
+        this.recent.delete(tokenHash);
+        return null;
+      }
+      live = { userId: row.user_id, expiresAt: row.expires_at, readAt: now };
+      if (this.recent.size >= RECENT_MAX) this.recent.clear();
+      this.recent.set(tokenHash, live);
+    }
+    if (live.expiresAt <= now) return null;
+    const expected = Buffer.from(live.userId, 'utf8');
     const given = Buffer.from(userId, 'utf8');
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
-    return row.user_id;
+    return live.userId;
   }
 
   revokeAll(userId: string): void {
     this.removeAll.run(userId);
+    for (const [tokenHash, live] of this.recent) if (live.userId === userId) this.recent.delete(tokenHash);
   }
 }
