@@ -7,6 +7,7 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { SessionStore } from './auth/sessions.js';
+import type { EncodedAnswer } from './http/encoded_answer.js';
 
 export interface Adapters {
   smsSender: SmsSender;
@@ -47,8 +48,8 @@ export interface OperationContext {
   textList(key: string): string[];
 }
 
-/** What a handler returns: a record, a list of records, plain JSON, or nothing (data null). */
-export type Answer = CloudRecord | readonly (CloudRecord | null)[] | JsonOut | undefined | void;
+/** What a handler returns: a record, a list of records, plain JSON, nothing (data null), or an answer written out before. */
+export type Answer = CloudRecord | readonly (CloudRecord | null)[] | JsonOut | EncodedAnswer | undefined | void;
 
 export type OperationHandler = (ctx: OperationContext) => Answer | Promise<Answer>;
 

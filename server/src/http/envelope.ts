@@ -1,21 +1,39 @@
 import type { FastifyReply } from 'fastify';
-import { CloudRecord, encodeJson, type JsonOut } from '@hemuge/contract';
+import { CloudRecord, type JsonOut } from '@hemuge/contract';
 import type { Answer } from '../kit.js';
+import { EncodedAnswer } from './encoded_answer.js';
 
 export const MSG_SUCCESS = '成功';
 
-export function answerToJson(answer: Answer): JsonOut {
+export const MSG_SUCCESS_EN = 'success';
+
+export function answerToJson(answer: Exclude<Answer, EncodedAnswer>): JsonOut {
   if (answer === undefined) return null;
   if (answer instanceof CloudRecord) return answer.toJson();
   if (Array.isArray(answer)) return answer.map((item: unknown) => (item instanceof CloudRecord ? item.toJson() : (item as JsonOut)));
   return answer as JsonOut;
 }
 
-/** Every answer of the API: HTTP 200, JSON, the four keys. */
+/**
+ * Every answer of the API: HTTP 200, JSON, the four keys. Written by JSON.stringify, several times
+ * faster than the contract's encoder: doubles go out as plain numbers ("3" rather than "3.0"),
+ * which every decoder reads the same.
+ */
 export function sendEnvelope(reply: FastifyReply, code: number, msg: string, msgEn: string, data: JsonOut = null): FastifyReply {
   return reply
     .code(200)
     .type('application/json; charset=utf-8')
     .header('cache-control', 'no-store')
-    .send(encodeJson({ msg, msgEn, code, data }));
+    .send(JSON.stringify({ msg, msgEn, code, data }));
+}
+
+/** The success envelope of an answer: its kept bytes when it was written out before. */
+export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  if (answer instanceof EncodedAnswer) return reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(answer.body);
+  return sendEnvelope(reply, 0, MSG_SUCCESS, MSG_SUCCESS_EN, answerToJson(answer));
+}
+
+/** Writes out a success answer once, to be sent many times. */
+export function encodeAnswer(answer: Exclude<Answer, EncodedAnswer>): EncodedAnswer {
+  return new EncodedAnswer(answerToJson(answer), MSG_SUCCESS, MSG_SUCCESS_EN);
 }

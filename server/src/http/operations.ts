@@ -4,7 +4,7 @@ import { ApiError, badRequest, unauthorized } from '../api_error.js';
 import type { SessionStore } from '../auth/sessions.js';
 import type { Clock } from '../clock.js';
 import type { OperationContext, OperationHandler, UploadedFile } from '../kit.js';
-import { answerToJson, MSG_SUCCESS, sendEnvelope } from './envelope.js';
+import { sendAnswer } from './envelope.js';
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -107,7 +107,7 @@ export class OperationRouter {
         const handler = this.handlers.get(operation.name);
         if (!handler) throw new ApiError(501, '功能暂未开放', 'Not implemented');
         const answer = await handler(makeContext(request, body, files, userId, now));
-        return sendEnvelope(reply, 0, MSG_SUCCESS, 'success', answerToJson(answer));
+        return sendAnswer(reply, answer);
       });
     }
   }

@@ -1,4 +1,6 @@
 import { CloudConfiguration, CloudIndexData } from '@hemuge/contract';
+import { encodeAnswer } from '../../http/envelope.js';
+import type { EncodedAnswer } from '../../http/encoded_answer.js';
 import type { Domain, DomainKit } from '../../kit.js';
 import { listByKey } from '../comics/lists.js';
 import { ComicQueries } from '../comics/queries.js';
@@ -17,6 +19,13 @@ const HOME_BOXES = {
   finishedCollectionList: { key: 'FINISHED', size: 4 },
   aboList: { key: 'ABO', size: 6 },
 } as const;
+
+/**
+ * The home data is the same for every reader and asked for on every start, so its answer is kept
+ * this long: the counters it shows (views, likes, bookshelf) may lag by as much, the rest of it
+ * changes only when the operator edits the catalogue.
+ */
+export const INDEX_KEEP_MS = 2_000;
 
 function register(kit: DomainKit): void {
   const { db } = kit;
@@ -39,7 +48,7 @@ function register(kit: DomainKit): void {
     return configuration;
   });
 
-  kit.handle('fetchIndexData', () => {
+  const indexData = (): CloudIndexData => {
     const data = new CloudIndexData();
     data.wx = setting(db, 'service_wx');
     data.hotRank = setting(db, 'hot_rank');
@@ -52,6 +61,14 @@ function register(kit: DomainKit): void {
       data[field] = listByKey(db, box.key, box.size, 0).map(({ row }) => collectionRecord(row, kit.imageUrl));
     }
     return data;
+  };
+  let kept: { at: number; publicBase: string; answer: EncodedAnswer } | null = null;
+  kit.handle('fetchIndexData', (ctx) => {
+    const publicBase = kit.config.publicBaseUrl;
+    if (kept === null || ctx.now < kept.at || ctx.now - kept.at >= INDEX_KEEP_MS || kept.publicBase !== publicBase) {
+      kept = { at: ctx.now, publicBase, answer: encodeAnswer(indexData()) };
+    }
+    return kept.answer;
   });
 
   kit.handle('getAdByPosition', (ctx) => firstAd(db, ctx.text('position'), queries, kit.imageUrl, kit.config.publicBaseUrl) ?? null);

@@ -1,0 +1,13 @@
+import type { JsonOut } from '@hemuge/contract';
+
+/**
+ * A success answer already written out, envelope and all, for a handler that gives the same
+ * answer to many requests and keeps it: sending it costs no encoding.
+ */
+export class EncodedAnswer {
+  readonly body: Buffer;
+
+  constructor(data: JsonOut, msg: string, msgEn: string) {
+    this.body = Buffer.from(JSON.stringify({ msg, msgEn, code: 0, data }), 'utf8');
+  }
+}
