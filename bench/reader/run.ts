@@ -1,7 +1,8 @@
 // Reader memory and smoothness: the built app in headless Chromium on a phone profile reads ten
-// chapters of forty pages in sequence, scrolling through each and pulling up for the next. After
-// every chapter it prints the JS heap after a forced GC, the pictures holding pixels (now and the
-// most seen while scrolling), the DOM nodes and the longest task. Figures are printed, not judged.
+// chapters of forty pages in sequence, scrolling through each and pulling up for the next, in
+// BENCH_READER_ROUNDS rounds (3). After every chapter it prints the JS heap after a forced GC,
+// the pictures holding pixels (now and the most seen while scrolling), the DOM nodes and the
+// longest task. Figures are printed, not judged.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,12 +11,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
 import { loadConfig, startServer } from '../../server/src/index.js';
-import { printTable } from '../support/figures.js';
+import { median, printTable } from '../support/figures.js';
 import { addLongComic } from './long_comic.js';
 
 const CHAPTERS = Number(process.env.BENCH_READER_CHAPTERS ?? 10);
 const PAGES = Number(process.env.BENCH_READER_PAGES ?? 40);
-const COMIC = '长夜行（基准）';
+const ROUNDS = Math.max(1, Number(process.env.BENCH_READER_ROUNDS ?? 3));
+const COMIC = '长夜行·基准';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const appDist = path.join(root, 'app/dist');
@@ -97,87 +99,112 @@ const config = loadConfig({ ...process.env, DEMO: '1' });
 const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, appDist });
 const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
-try {
-  await addLongComic(server, { name: COMIC, chapters: CHAPTERS + 1, pages: PAGES });
+
+/** One reading from the home tab through the whole comic, in a fresh browser context. */
+async function readComic(comic: string): Promise<Sample[]> {
   const { defaultBrowserType: _unused, ...phone } = devices['iPhone 13'];
   const context = await browser.newContext({ ...phone });
-  await context.addInitScript(() => {
-    const box = { longest: 0 };
-    (window as unknown as { __benchTasks: typeof box }).__benchTasks = box;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) box.longest = Math.max(box.longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const takeLongest = () =>
-    page.evaluate(() => {
-      const box = (window as unknown as { __benchTasks: { longest: number } }).__benchTasks;
-      const longest = box.longest;
-      box.longest = 0;
-      return longest;
+  try {
+    await context.addInitScript(() => {
+      const box = { longest: 0 };
+      (window as unknown as { __benchTasks: typeof box }).__benchTasks = box;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) box.longest = Math.max(box.longest, entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
     });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const takeLongest = () =>
+      page.evaluate(() => {
+        const box = (window as unknown as { __benchTasks: { longest: number } }).__benchTasks;
+        const longest = box.longest;
+        box.longest = 0;
+        return longest;
+      });
 
-  await page.goto(server.url);
-  await page.waitForTimeout(1500);
-  const agree = page.getByText('同意', { exact: true });
-  if ((await agree.count()) > 0) await agree.first().click();
-  await dismissDialogs(page);
-  await page.getByLabel('输入手机号').fill(config.demoPhone);
-  await page.getByLabel('请输入至少6位密码').fill(config.demoPassword);
-  await page.getByText('登录', { exact: true }).first().click();
-  // the home tab's pop-up advertisement comes a moment after its data
-  await page.getByText(COMIC).first().waitFor();
-  await page.waitForTimeout(2500);
-  await dismissDialogs(page);
-  await page.getByText(COMIC).first().click();
-  await page.getByText('开始阅读').first().click();
-  await page.locator('.hm-chapter-row').first().waitFor();
-  await page.waitForTimeout(800);
-  await takeLongest();
+    await page.goto(server.url);
+    await page.waitForTimeout(1500);
+    const agree = page.getByText('同意', { exact: true });
+    if ((await agree.count()) > 0) await agree.first().click();
+    await dismissDialogs(page);
+    await page.getByLabel('输入手机号').fill(config.demoPhone);
+    await page.getByLabel('请输入至少6位密码').fill(config.demoPassword);
+    await page.getByText('登录', { exact: true }).first().click();
+    // the home tab's pop-up advertisement comes a moment after its data
+    await page.getByText(comic).first().waitFor();
+    await page.waitForTimeout(2500);
+    await dismissDialogs(page);
+    await page.getByText(comic).first().click();
+    await page.getByText('开始阅读').first().click();
+    await page.locator('.hm-chapter-row').first().waitFor();
+    await page.waitForTimeout(800);
+    await takeLongest();
 
-  const samples: Sample[] = [];
-  const sample = async (chapter: number, pixelsMax: number) => {
-    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const imgElements = await page.evaluate(() => document.images.length);
-    samples.push({ chapter, heapMb: await heapMb(cdp), pixelsNow: await countPixels(page), pixelsMax, domNodes, imgElements, longestTaskMs: await takeLongest() });
-  };
-  await sample(0, await countPixels(page));
-  for (let chapter = 1; chapter <= CHAPTERS; chapter++) {
-    const most = await readToEnd(page);
-    await sample(chapter, most);
-    if (chapter === CHAPTERS) break;
-    const rows = await page.locator('.hm-chapter-row').count();
-    await touchDrag(cdp, page, 600, 300);
-    await page.waitForFunction((before) => document.querySelectorAll('.hm-chapter-row').length > before, rows, { timeout: 15_000 });
+    const samples: Sample[] = [];
+    const sample = async (chapter: number, pixelsMax: number) => {
+      const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const imgElements = await page.evaluate(() => document.images.length);
+      samples.push({ chapter, heapMb: await heapMb(cdp), pixelsNow: await countPixels(page), pixelsMax, domNodes, imgElements, longestTaskMs: await takeLongest() });
+    };
+    await sample(0, await countPixels(page));
+    for (let chapter = 1; chapter <= CHAPTERS; chapter++) {
+      const most = await readToEnd(page);
+      await sample(chapter, most);
+      if (chapter === CHAPTERS) break;
+      const rows = await page.locator('.hm-chapter-row').count();
+      await touchDrag(cdp, page, 600, 300);
+      await page.waitForFunction((before) => document.querySelectorAll('.hm-chapter-row').length > before, rows, { timeout: 15_000 });
+    }
+    return samples;
+  } finally {
+    await context.close();
   }
+}
 
+try {
+  // One comic per round: a comic already read would open at its last chapter.
+  const comics: string[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    const name = `${COMIC}${round}`;
+    await addLongComic(server, { name, chapters: CHAPTERS + 1, pages: PAGES });
+    comics.push(name);
+  }
+  const rounds: Sample[][] = [];
+  for (const comic of comics) rounds.push(await readComic(comic));
+
+  // Medians over the rounds; the pictures and the longest task as the worst round saw them.
+  const at = (index: number) => rounds.map((samples) => samples[index]!);
+  const rows = rounds[0]!.map((_, index) => {
+    const here = at(index);
+    return {
+      chapter: here[0]!.chapter,
+      heapMb: median(here.map((s) => s.heapMb)),
+      heapGrowth: median(here.map((s, round) => s.heapMb - rounds[round]![0]!.heapMb)),
+      pixelsNow: Math.max(...here.map((s) => s.pixelsNow)),
+      pixelsMax: Math.max(...here.map((s) => s.pixelsMax)),
+      imgElements: median(here.map((s) => s.imgElements)),
+      domNodes: median(here.map((s) => s.domNodes)),
+      longestTaskMs: Math.max(...here.map((s) => s.longestTaskMs)),
+    };
+  });
   printTable(
-    `Reader: ${CHAPTERS} chapters of ${PAGES} pages, read by scrolling and pulling up (iPhone 13 profile)`,
+    `Reader: ${CHAPTERS} chapters of ${PAGES} pages, read by scrolling and pulling up (iPhone 13 profile; medians of ${ROUNDS} rounds, pictures and tasks the worst round)`,
     ['after', 'JS heap MB', 'Δ heap MB', 'pictures with pixels', 'most while reading', 'img elements', 'DOM nodes', 'longest task ms'],
-    samples.map((s) => [
-      s.chapter === 0 ? 'opening' : `chapter ${s.chapter}`,
-      s.heapMb,
-      s.heapMb - samples[0].heapMb,
-      s.pixelsNow,
-      s.pixelsMax,
-      s.imgElements,
-      s.domNodes,
-      s.longestTaskMs,
-    ]),
+    rows.map((r) => [r.chapter === 0 ? 'opening' : `chapter ${r.chapter}`, r.heapMb, r.heapGrowth, r.pixelsNow, r.pixelsMax, r.imgElements, r.domNodes, r.longestTaskMs]),
   );
-  const first = samples[1] ?? samples[0];
-  const last = samples[samples.length - 1];
-  process.stdout.write('(longest task 0: no task reached the 50 ms a long task is reported from)\n');
+  process.stdout.write('(longest task 0: no task reached the 50 ms from which a long task is reported)\n');
+  const first = rows[1] ?? rows[0]!;
+  const last = rows[rows.length - 1]!;
+  const yes = (ok: boolean) => (ok ? 'yes' : 'no');
   printTable(
     'Reader: before and after',
-    ['figure', 'chapter 1', `chapter ${last.chapter}`, 'aim'],
+    ['figure', 'chapter 1', `chapter ${last.chapter}`, 'aim', 'reached'],
     [
-      ['JS heap MB (after GC)', first.heapMb, last.heapMb, 'growth < 30'],
-      ['most pictures with pixels', Math.max(...samples.map((s) => s.pixelsMax)), last.pixelsMax, '≤ 12'],
-      ['DOM nodes', first.domNodes, last.domNodes, '< 3000'],
-      ['longest task ms (all chapters)', first.longestTaskMs, Math.max(...samples.map((s) => s.longestTaskMs)), '≤ 200'],
+      ['JS heap MB (after GC)', first.heapMb, last.heapMb, 'growth < 30', yes(last.heapMb - first.heapMb < 30)],
+      ['most pictures with pixels', first.pixelsMax, Math.max(...rows.map((r) => r.pixelsMax)), '≤ 12', yes(Math.max(...rows.map((r) => r.pixelsMax)) <= 12)],
+      ['DOM nodes', first.domNodes, last.domNodes, '< 3000', yes(last.domNodes < 3000)],
+      ['longest task ms', first.longestTaskMs, Math.max(...rows.map((r) => r.longestTaskMs)), '≤ 200', yes(Math.max(...rows.map((r) => r.longestTaskMs)) <= 200)],
     ],
   );
 } finally {
