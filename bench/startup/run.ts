@@ -57,6 +57,8 @@ function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void>
 interface StartFigures {
   ms: number;
   scripts: string[];
+  /** Every resource with its start and end, for a closer look (BENCH_STARTUP_VERBOSE). */
+  timeline: string;
 }
 
 /**
@@ -98,7 +100,11 @@ async function coldStart(browser: Browser, url: string, selector: string, storag
       .getEntriesByType('resource')
       .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= at)
       .map((entry) => new URL(entry.name).pathname);
-    return { ms: at, scripts };
+    const timeline = performance
+      .getEntriesByType('resource')
+      .map((entry) => `${new URL(entry.name).pathname.replace('/assets/', '')}@${(entry as PerformanceResourceTiming).startTime.toFixed(0)}-${(entry as PerformanceResourceTiming).responseEnd.toFixed(0)}`)
+      .join(' ');
+    return { ms: at, scripts, timeline };
   });
   await context.close();
   return figures;
@@ -151,7 +157,7 @@ async function main(): Promise<void> {
         const entry = results.get(s.name) ?? { ms: [], js: 0 };
         entry.ms.push(figures.ms);
         entry.js = gzipKb(s.dir, figures.scripts);
-        if (process.env.BENCH_STARTUP_VERBOSE) process.stdout.write(`${s.name}: ${figures.ms.toFixed(0)} ms, ${figures.scripts.join(" ")}\n`);
+        if (process.env.BENCH_STARTUP_VERBOSE) process.stdout.write(`${s.name}: ${figures.ms.toFixed(0)} ms, ${figures.timeline}\n`);
         results.set(s.name, entry);
       }
     }

@@ -115,7 +115,18 @@ function _getAllBtn(onShowAll: () => void) {
   );
 }
 
-function _getContent(data: CloudIndexData, screenWidth: number, onShowAll: () => void) {
+/** Turns true one frame after `shown` first became true, and stays true. */
+function useAfterFirstPaintOnce(shown: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!shown || ready) return;
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, ready]);
+  return ready;
+}
+
+function _getContent(data: CloudIndexData, screenWidth: number, onShowAll: () => void, withRest: boolean) {
   const banners = (data.bannerList ?? []).filter((b): b is CloudAd => b !== null && b !== undefined);
   return (
     <div className="hm-index-content" data-testid="index-content">
@@ -124,11 +135,15 @@ function _getContent(data: CloudIndexData, screenWidth: number, onShowAll: () =>
       <MidMenu hotRank={data.hotRank} screenWidth={screenWidth} />
       {_getCustomService(data.wx)}
       <SuggestBox spec={SUGGEST_BOXES.newCollection} list={data.newCollectionList} screenWidth={screenWidth} topMargin={5} />
-      {data.homeAd && <AdView ad={data.homeAd} space={{ left: 5, top: 15, right: 5, bottom: 0 }} />}
-      <SuggestBox spec={SUGGEST_BOXES.hot} list={data.hotCollectionList} screenWidth={screenWidth} />
-      <SuggestBox spec={SUGGEST_BOXES.finished} list={data.finishedCollectionList} screenWidth={screenWidth} />
-      <SuggestBox spec={SUGGEST_BOXES.abo} list={data.aboList} screenWidth={screenWidth} />
-      {_getAllBtn(onShowAll)}
+      {withRest && (
+        <>
+          {data.homeAd && <AdView ad={data.homeAd} space={{ left: 5, top: 15, right: 5, bottom: 0 }} />}
+          <SuggestBox spec={SUGGEST_BOXES.hot} list={data.hotCollectionList} screenWidth={screenWidth} />
+          <SuggestBox spec={SUGGEST_BOXES.finished} list={data.finishedCollectionList} screenWidth={screenWidth} />
+          <SuggestBox spec={SUGGEST_BOXES.abo} list={data.aboList} screenWidth={screenWidth} />
+          {_getAllBtn(onShowAll)}
+        </>
+      )}
     </div>
   );
 }
@@ -151,16 +166,16 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp }: MainI
   const [state] = useState(() => new _MainIndexTabState({ api: ApiClient.shared, showAlertAd }));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const screenWidth = useScreenWidth();
+  const data = state.indexData;
+  // Everything below the first screen joins one frame after the first content.
+  const withRest = useAfterFirstPaintOnce(data !== undefined);
 
+  // Passive effects run once the first frame of the tab is on screen.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void state.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
+    void state.start();
+    return () => state.dispose();
   }, [state]);
 
-  const data = state.indexData;
   if (!data) {
     return (
       <div className="hm-index-tab hm-index-loading">
@@ -175,7 +190,7 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp }: MainI
       <div className="hm-index-body">
         {/* The comic half stays mounted, so its scroll position survives a visit to "条漫". */}
         <div className="hm-index-scroll" hidden={state.feedSelected}>
-          {_getContent(data, screenWidth, onShowAll)}
+          {_getContent(data, screenWidth, onShowAll, withRest)}
         </div>
         {state.feedSelected && _getTMContent()}
         <ReportFloatButton />
