@@ -8,6 +8,7 @@ import { SessionStore } from './auth/sessions.js';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import { keepStatements, type Db } from './db/database.js';
+import { writeBehindOf } from './db/write_behind.js';
 import { domains as defaultDomains } from './domains/index.js';
 import { registerCors } from './http/cors.js';
 import { sendEnvelope } from './http/envelope.js';
@@ -79,7 +80,10 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   await app.register(fastifyMultipart, { limits: { fileSize: config.limits.uploadBytes } });
 
   const sessions = new SessionStore(db, config.limits.sessionDays * 24 * 60 * 60 * 1000);
-  const router = new OperationRouter(sessions, clock, config.limits.uploadBytes);
+  const writeBehind = writeBehindOf(db);
+  writeBehind.onError = (error) =>
+    app.log.error({ err: error instanceof Error ? { type: error.name, message: error.message, stack: error.stack } : { message: String(error) } }, 'held writes failed');
+  const router = new OperationRouter(sessions, clock, config.limits.uploadBytes, writeBehind);
   const kit: DomainKit = {
     db,
     config,
@@ -87,8 +91,9 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     adapters,
     app,
     sessions,
+    writeBehind,
     log: app.log,
-    handle: (name, handler) => router.handle(name, handler),
+    handle: (name, handler, handleOptions) => router.handle(name, handler, handleOptions),
     publicUrl: (pathOnServer) => `${config.publicBaseUrl}${pathOnServer.startsWith('/') ? '' : '/'}${pathOnServer}`,
     imageUrl: (picture) => {
       if (picture === '' || /^https?:\/\//.test(picture)) return picture;

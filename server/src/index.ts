@@ -8,6 +8,7 @@ import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapte
 import { systemClock, type Clock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
+import { flushWritesBehind } from './db/write_behind.js';
 import { domains } from './domains/index.js';
 import { runSeed } from './seed/run_seed.js';
 
@@ -88,6 +89,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     app.addHook('onClose', async () => {
       if (!closed) {
         closed = true;
+        flushWritesBehind(db);
         db.close();
       }
     });

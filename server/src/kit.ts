@@ -6,6 +6,7 @@ import type { WeChatAuth } from './adapters/wechat_auth.js';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import type { WriteBehind } from './db/write_behind.js';
 import type { SessionStore } from './auth/sessions.js';
 import type { EncodedAnswer } from './http/encoded_answer.js';
 
@@ -53,6 +54,14 @@ export type Answer = CloudRecord | readonly (CloudRecord | null)[] | JsonOut | E
 
 export type OperationHandler = (ctx: OperationContext) => Answer | Promise<Answer>;
 
+export interface HandleOptions {
+  /**
+   * The handler takes the writes still held by the write-behind into account itself, so they need
+   * not be flushed before it runs (the chapter reader, whose reads are what is held).
+   */
+  readsAroundHeldWrites?: boolean;
+}
+
 /** Everything a domain module gets to plug into the server. */
 export interface DomainKit {
   readonly db: Db;
@@ -63,8 +72,10 @@ export interface DomainKit {
   readonly app: FastifyInstance;
   readonly sessions: SessionStore;
   readonly log: FastifyBaseLogger;
+  /** Writes that wait for the end of the event-loop turn (reading history, view counts). */
+  readonly writeBehind: WriteBehind;
   /** Registers the handler of one catalogue operation; each operation has exactly one. */
-  handle(name: OperationName, handler: OperationHandler): void;
+  handle(name: OperationName, handler: OperationHandler, options?: HandleOptions): void;
   /** Absolute address of a path on this server ("/pay/x" → "http://host:port/pay/x"). */
   publicUrl(pathOnServer: string): string;
   /**

@@ -3,7 +3,8 @@ import { checkBody, isJsonObject, operations, operationList, type JsonObject, ty
 import { ApiError, badRequest, unauthorized } from '../api_error.js';
 import type { SessionStore } from '../auth/sessions.js';
 import type { Clock } from '../clock.js';
-import type { OperationContext, OperationHandler, UploadedFile } from '../kit.js';
+import type { WriteBehind } from '../db/write_behind.js';
+import type { HandleOptions, OperationContext, OperationHandler, UploadedFile } from '../kit.js';
 import { sendAnswer } from './envelope.js';
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -63,19 +64,20 @@ function makeContext(request: FastifyRequest, body: JsonObject, files: Record<st
 
 /** Routes every catalogue operation to its registered handler through the auth and body checks. */
 export class OperationRouter {
-  private readonly handlers = new Map<string, OperationHandler>();
+  private readonly handlers = new Map<string, { handler: OperationHandler; options: HandleOptions }>();
 
   constructor(
     private readonly sessions: SessionStore,
     private readonly clock: Clock,
     private readonly uploadBytes: number,
+    private readonly writeBehind: WriteBehind,
   ) {}
 
-  handle(name: OperationName, handler: OperationHandler): void {
+  handle(name: OperationName, handler: OperationHandler, options: HandleOptions = {}): void {
     const operation = operations[name];
     if (!operation) throw new Error(`unknown operation ${name}`);
     if (this.handlers.has(name)) throw new Error(`operation ${name} already has a handler`);
-    this.handlers.set(name, handler);
+    this.handlers.set(name, { handler, options });
   }
 
   missing(): string[] {
@@ -104,9 +106,11 @@ export class OperationRouter {
           if (checkBody(operation, raw) !== null) throw badRequest();
           body = isJsonObject(raw) ? raw : {};
         }
-        const handler = this.handlers.get(operation.name);
-        if (!handler) throw new ApiError(501, '功能暂未开放', 'Not implemented');
-        const answer = await handler(makeContext(request, body, files, userId, now));
+        const registered = this.handlers.get(operation.name);
+        if (!registered) throw new ApiError(501, '功能暂未开放', 'Not implemented');
+        // Every operation sees the writes earlier requests left waiting, unless it reads around them itself.
+        if (!registered.options.readsAroundHeldWrites) this.writeBehind.flush();
+        const answer = await registered.handler(makeContext(request, body, files, userId, now));
         return sendAnswer(reply, answer);
       });
     }

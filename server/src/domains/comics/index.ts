@@ -2,6 +2,7 @@ import { CloudChapterBuyResult, CloudChapterRead } from '@hemuge/contract';
 import { refused } from '../../api_error.js';
 import type { Domain, DomainKit } from '../../kit.js';
 import { ComicQueries } from './queries.js';
+import { ReadingLog } from './reading_log.js';
 import { seedCatalogue } from './seed.js';
 import { buyChapterOnce, choosePayment, isBought, isVipNow, wallet } from './purchase.js';
 import { chapterRecord, collectionRecord, userChapterRecord, userCollectionRecord, type ComicRow } from './records.js';
@@ -43,19 +44,50 @@ function register(kit: DomainKit): void {
     return queries.chapters(comic.id).map((row) => chapterRecord(row, kit.imageUrl));
   });
 
-  kit.handle('fetchChapterPhotos', (ctx) => {
-    const userId = ctx.userId;
-    const now = ctx.now;
-    const index = ctx.int('index');
-    const comic = onSaleOrRefuse(ctx.text('cloudId'));
+  const readingLog = kit.writeBehind.hold(new ReadingLog());
+
+  const emptyRead = (index: number): CloudChapterRead => {
+    const answer = new CloudChapterRead();
+    answer.index = index;
+    answer.needPay = false;
+    answer.toRecharge = false;
+    answer.noMoreChapter = false;
+    answer.useFreeCoin = false;
+    return answer;
+  };
+
+  // A read that needs no purchase and no new entry is answered from one query, its history and
+  // views left to the write-behind; anything else goes the long way, in one transaction.
+  const readChapterQuickly = (userId: string, comicId: string, index: number, now: number): CloudChapterRead | null => {
+    const state = queries.readingState(userId, comicId, index);
+    if (!state) throw refused(MSG_COMIC_GONE, 'Comic not found');
+    if (state.comic_on_sale !== 1) throw refused(MSG_COMIC_GONE, 'Comic not on sale');
     if (index < 1) throw refused(MSG_CHAPTER_GONE, 'Chapter not found');
+    const answer = emptyRead(index);
+    if (state.chapter_id === null) {
+      answer.noMoreChapter = true;
+    } else {
+      const chapter = state.chapter;
+      const readable = chapter.is_free === 1 || state.bought === 1 || (state.vip_end_at !== null && state.vip_end_at > now);
+      if (!readable || state.entry_id === null || state.user_chapter === null) return null;
+      readingLog.read(state.entry_id, comicId, chapter.id, now);
+      kit.writeBehind.schedule();
+      chapter.view_count += readingLog.heldViews(chapter.id);
+      answer.chapter = chapterRecord(chapter, kit.imageUrl, { withPhotos: true });
+      answer.userChapter = userChapterRecord(state.user_chapter, undefined);
+    }
+    answer.freeCoin = state.free_coin;
+    answer.readCoin = state.read_coin;
+    return answer;
+  };
+
+  const readChapter = (userId: string, comicId: string, index: number, now: number): CloudChapterRead => {
+    const comic = onSaleOrRefuse(comicId);
+    if (index < 1) throw refused(MSG_CHAPTER_GONE, 'Chapter not found');
+    // Held reads go first, so that this one's history and views follow them.
+    kit.writeBehind.flush();
     return db.transaction(() => {
-      const answer = new CloudChapterRead();
-      answer.index = index;
-      answer.needPay = false;
-      answer.toRecharge = false;
-      answer.noMoreChapter = false;
-      answer.useFreeCoin = false;
+      const answer = emptyRead(index);
       const chapter = queries.chapterAt(comic.id, index);
       if (!chapter) {
         answer.noMoreChapter = true;
@@ -85,7 +117,18 @@ function register(kit: DomainKit): void {
       answer.readCoin = balance.readCoin;
       return answer;
     })();
-  });
+  };
+
+  kit.handle(
+    'fetchChapterPhotos',
+    (ctx) => {
+      const userId = ctx.userId;
+      const index = ctx.int('index');
+      const comicId = ctx.text('cloudId');
+      return readChapterQuickly(userId, comicId, index, ctx.now) ?? readChapter(userId, comicId, index, ctx.now);
+    },
+    { readsAroundHeldWrites: true },
+  );
 
   kit.handle('doBuyChapter', (ctx) => {
     const userId = ctx.userId;

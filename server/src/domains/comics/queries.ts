@@ -12,6 +12,62 @@ import {
   type UserComicRow,
 } from './records.js';
 
+/** What a chapter request needs to know, read in one query. */
+export interface ReadingState {
+  comic_on_sale: number;
+  /** Null when the comic has no chapter at the index asked for; the chapter columns are null then too. */
+  chapter_id: string | null;
+  chapter: ChapterRow;
+  /** The user's entry of the comic and of the chapter, null until made. */
+  entry_id: string | null;
+  entry_auto_pay: number | null;
+  user_chapter: UserChapterRow | null;
+  read_coin: number;
+  free_coin: number;
+  vip_end_at: number | null;
+  bought: number;
+}
+
+interface ReadingStateRow {
+  comic_on_sale: number;
+  chapter_id: string | null;
+  comic_id: string;
+  idx: number;
+  name: string;
+  is_marketing: number;
+  is_free: number;
+  like_count: number;
+  view_count: number;
+  cover_path: string;
+  description: string;
+  photos: string;
+  created_at: number;
+  updated_at: number;
+  entry_id: string | null;
+  entry_auto_pay: number | null;
+  uc_id: string | null;
+  uc_like: number;
+  uc_created_at: number;
+  uc_updated_at: number;
+  read_coin: number | null;
+  free_coin: number | null;
+  vip_end_at: number | null;
+  bought: number;
+}
+
+const READING_STATE_SQL = `SELECT c.is_marketing AS comic_on_sale,
+    h.id AS chapter_id, h.comic_id, h.idx, h.name, h.is_marketing, h.is_free, h.like_count, h.view_count, h.cover_path, h.description, h.photos, h.created_at, h.updated_at,
+    e.id AS entry_id, e.is_auto_pay AS entry_auto_pay,
+    x.id AS uc_id, x.is_like AS uc_like, x.created_at AS uc_created_at, x.updated_at AS uc_updated_at,
+    u.read_coin, u.free_coin, u.vip_end_at,
+    EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = @user AND p.chapter_id = h.id) AS bought
+  FROM comics c
+  LEFT JOIN chapters h ON h.comic_id = c.id AND h.idx = @index
+  LEFT JOIN users u ON u.id = @user
+  LEFT JOIN user_comics e ON e.user_id = @user AND e.comic_id = c.id
+  LEFT JOIN user_chapters x ON x.user_id = @user AND x.chapter_id = h.id
+  WHERE c.id = @comic`;
+
 /** Reads of comics and chapters shared by the catalogue, bookshelf and billing domains. */
 export class ComicQueries {
   constructor(
@@ -56,6 +112,41 @@ export class ComicQueries {
     const row = this.chapter(id);
     if (!row) return undefined;
     return chapterRecord(row, this.imageUrl, { collection: withCollection ? this.collection(row.comic_id) : undefined });
+  }
+
+  /** The comic's sale flag, its chapter at `index`, the user's entries and coins; undefined when there is no such comic. */
+  readingState(userId: string, comicId: string, index: number): ReadingState | undefined {
+    const row = this.db.prepare(READING_STATE_SQL).get({ user: userId, comic: comicId, index }) as ReadingStateRow | undefined;
+    if (!row) return undefined;
+    return {
+      comic_on_sale: row.comic_on_sale,
+      chapter_id: row.chapter_id,
+      chapter: {
+        id: row.chapter_id ?? '',
+        comic_id: row.comic_id,
+        idx: row.idx,
+        name: row.name,
+        is_marketing: row.is_marketing,
+        is_free: row.is_free,
+        like_count: row.like_count,
+        view_count: row.view_count,
+        cover_path: row.cover_path,
+        description: row.description,
+        photos: row.photos,
+        created_at: row.created_at,
+        updated_at: row.updated_at,
+      },
+      entry_id: row.entry_id,
+      entry_auto_pay: row.entry_auto_pay,
+      user_chapter:
+        row.uc_id === null || row.chapter_id === null
+          ? null
+          : { id: row.uc_id, user_id: userId, chapter_id: row.chapter_id, is_like: row.uc_like, created_at: row.uc_created_at, updated_at: row.uc_updated_at },
+      read_coin: row.read_coin ?? 0,
+      free_coin: row.free_coin ?? 0,
+      vip_end_at: row.vip_end_at,
+      bought: row.bought,
+    };
   }
 
   /** The user's entry of a comic, made on first need. */
