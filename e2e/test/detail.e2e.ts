@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, screenshot, topPage } from '../helpers/browser';
+import { pullDown } from '../helpers/gestures';
 import { startTestServer, type TestServer } from '../helpers/test_server';
 import { closeAlertAdIfShown, homeContent, login, loggedInPhone, recordBodies, registerFreshUser, type LoggedInUser } from './home_helpers';
 
@@ -114,6 +115,13 @@ describe('comic detail page', () => {
     expect(await titles()).toEqual([...expected].reverse());
     await body.getByRole('button', { name: '倒序' }).click();
     expect(await titles()).toEqual(expected);
+
+    // Pulling the list down reloads it in the server's order, whatever the order shown.
+    await body.getByRole('button', { name: '倒序' }).click();
+    const lists = recordBodies(page, '/api/comic/fetchChapterList');
+    await pullDown(page, body.locator('.hm-detail-scroll'));
+    await expect.poll(() => lists.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(titles, { timeout: 10_000 }).toEqual(expected);
   });
 
   it('collects and likes at once, and the server follows', async () => {
