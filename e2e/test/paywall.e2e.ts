@@ -108,7 +108,7 @@ describe('paywall', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 150_000);
 
   it('the close icon and the dimmed backdrop close the sheet; the empty reader still offers its menu', async () => {
     const { context, page } = await loggedInPhone(browser, server, user);

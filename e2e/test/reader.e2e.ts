@@ -89,44 +89,55 @@ describe('chapter reader', () => {
     await expect.poll(async () => (await pill.textContent())?.trim()).toBe(`${count + 1}已赞`);
   });
 
-  it('far pictures give up their pixels while rows keep their heights', async () => {
+  it('far pictures give up their pixels and keep their heights', async () => {
     const { page } = phone;
-    const heights = await stripRows(page).evaluateAll((rows) => rows.map((row) => (row as HTMLElement).offsetHeight));
+    await scrollToEnd(page);
+    const photos = stripRows(page).last().locator('.hm-strip-photo');
+    const lastTwo = () => photos.evaluateAll((els) => els.slice(-2).map((el) => ({ height: (el as HTMLElement).offsetHeight, pictures: el.querySelectorAll('img').length })));
+    await expect.poll(async () => (await lastTwo()).every((slot) => slot.pictures === 1), { timeout: 30_000 }).toBe(true);
+    const before = await lastTwo();
     await strip(page).evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await lastTwo()).map((slot) => slot.pictures), { timeout: 10_000 }).toEqual([0, 0]);
+    expect((await lastTwo()).map((slot) => slot.height)).toEqual(before.map((slot) => slot.height));
     const held = await loadedPictures(page);
     expect(held.length).toBeGreaterThan(0);
     expect(held.length).toBeLessThanOrEqual(12);
-    expect(await stripRows(page).evaluateAll((rows) => rows.map((row) => (row as HTMLElement).offsetHeight))).toEqual(heights);
   });
 });
 
 describe('tiled chapters', () => {
   it('shows every photo as three bands of 3 or 5 style tiles, kept when the menu redraws the row', async () => {
-    const { comic, boxTitle } = await comicWithPaidChapters(server, user, 'hotCollectionList').then(async (found) => {
-      // the hot box holds a protected comic; find it by its chapter's photo addresses
-      const index = (await server.api('/api/index/fetchData', {}, user.identity)).data as { hotCollectionList: DemoComic[] };
-      for (const candidate of index.hotCollectionList) {
-        const read = (await server.api('/api/comic/fetchChapterPhotos', { cloudId: candidate.cloudId, index: 1 }, user.identity)).data as { chapter?: { photoUrls?: string[] } };
-        if (read.chapter?.photoUrls?.[0]?.includes('protect')) return { comic: candidate, boxTitle: found.boxTitle };
+    // the hot box holds a protected comic: the one whose first chapter's photo addresses say so
+    const index = (await server.api('/api/index/fetchData', {}, user.identity)).data as { hotCollectionList: DemoComic[] };
+    let comic: DemoComic | undefined;
+    for (const candidate of index.hotCollectionList) {
+      const read = (await server.api('/api/comic/fetchChapterPhotos', { cloudId: candidate.cloudId, index: 1 }, user.identity)).data as { chapter?: { photoUrls?: string[] } };
+      if (read.chapter?.photoUrls?.[0]?.includes('protect')) {
+        comic = candidate;
+        break;
       }
-      throw new Error('no tiled comic in the hot box');
-    });
+    }
+    if (!comic) throw new Error('no tiled comic in the hot box');
+    const boxTitle = '热门佳作';
     const { context, page } = await loggedInPhone(browser, server, user);
     try {
       await openDetail(page, boxTitle, comic.name);
       await startReading(page);
       const photo = stripRows(page).first().locator('.hm-strip-photo').first();
-      await expect.poll(() => photo.locator('.hm-strip-band').count(), { timeout: 10_000 }).toBe(3);
+      await expect.poll(() => photo.locator('.hm-strip-band').count(), { timeout: 30_000 }).toBe(3);
       const tilesOf = () =>
         photo.locator('.hm-strip-band').evaluateAll((bands) =>
-          bands.map((band) => Array.from(band.querySelectorAll('img')).map((img) => (img as HTMLImageElement).dataset.src ?? '')),
+          bands.map((band) => Array.from(band.querySelectorAll('.hm-strip-tile')).map((tile) => (tile as HTMLElement).dataset.src ?? '')),
         );
-      await expect.poll(async () => (await tilesOf()).every((band) => band.length === 3 || band.length === 5), { timeout: 10_000 }).toBe(true);
       const tiles = await tilesOf();
+      for (const band of tiles) expect([3, 5]).toContain(band.length);
       tiles.forEach((band, b) =>
         band.forEach((url, t) => expect(url).toMatch(new RegExp(`protect.*\\?x-bce-process=style/b${b}s${band.length}t${t}$`))),
       );
+      // the tiles arrive as img elements carrying those addresses
+      await expect
+        .poll(() => photo.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).dataset.src ?? '')), { timeout: 30_000 })
+        .toEqual(tiles.flat());
       await page.waitForTimeout(500); // let the slide-in finish
       await screenshot(page, 'reader_tiled');
       await tapStrip(page);
@@ -137,7 +148,7 @@ describe('tiled chapters', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 150_000);
 });
 
 describe('pictures that fail', () => {

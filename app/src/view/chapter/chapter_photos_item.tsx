@@ -37,7 +37,7 @@ function TiledPhoto({ row, photo, loader, screenWidth }: { row: StripChapter; ph
     bands.push(
       <div key={band} className="hm-strip-band" style={{ height: bandHeight(row, photo.url, band, screenWidth, loader) }}>
         {tiles.map((tile) => (
-          <div key={tile} className="hm-strip-tile" style={{ width: `${100 / tiles.length}%` }}>
+          <div key={tile} className="hm-strip-tile" data-src={tile} style={{ width: `${100 / tiles.length}%` }}>
             <StripPicture url={tile} loader={loader} />
           </div>
         ))}
