@@ -100,6 +100,14 @@ describe('home tab, comic half', () => {
     await homeContent(page);
   });
 
+  it('" 全部作品" selects the categories tab', async () => {
+    const { page } = phone;
+    await page.getByText('全部作品').click();
+    await expect.poll(async () => (await page.locator('ion-tab-button[tab="category"]').getAttribute('class')) ?? '').toContain('tab-selected');
+    await page.locator('ion-tab-button[tab="index"]').click();
+    await expect.poll(() => page.getByTestId('index-content').isVisible()).toBe(true);
+  });
+
   it('shows the cached copy at once on the next start, with the server stopped', async () => {
     const { page, context } = phone;
     await serveAppWithoutServer(context);
