@@ -26,13 +26,11 @@ export function listByKey(db: Db, key: string, limit: number, offset: number): R
   if ((CURATED_LISTS as readonly string[]).includes(key)) {
     const rows = db
       .prepare(
-        `SELECT ${COMIC_SELECT} JOIN comic_lists l ON l.comic_id = c.id
+        `SELECT l.weight AS list_weight, ${COMIC_SELECT} JOIN comic_lists l ON l.comic_id = c.id
          WHERE l.list_key = ? AND c.is_marketing = 1 ORDER BY l.weight DESC, c.id LIMIT ? OFFSET ?`,
       )
-      .all(key, limit, offset) as ComicRow[];
-    const weights = db.prepare('SELECT comic_id, weight FROM comic_lists WHERE list_key = ?').all(key) as { comic_id: string; weight: number }[];
-    const weightOf = new Map(weights.map((item) => [item.comic_id, item.weight]));
-    return rows.map((row) => ({ row, weight: weightOf.get(row.id) ?? 0 }));
+      .all(key, limit, offset) as (ComicRow & { list_weight: number })[];
+    return rows.map((row) => ({ row, weight: row.list_weight }));
   }
   const ranking = RANKINGS[key];
   if (!ranking) return [];
