@@ -1,4 +1,4 @@
-import { ApiResult, CloudChapter, CloudChapterRead, CloudCollection, CloudUserCollection, type JsonValue } from '@hemuge/contract';
+import { ApiResult, CloudChapterRead, CloudCollection, CloudUserCollection, type JsonValue } from '@hemuge/contract';
 import type { ChapterReaderEnv } from '../../src/view/chapter/chapter_reader_env';
 
 export type Call = [string, ...unknown[]];
@@ -91,5 +91,3 @@ export function comicOf(chapterCount: number): { comic: CloudCollection; userCol
     userCollection: CloudUserCollection.fromJson({ isCollected: false, isLike: false, isAutoPay: false }),
   };
 }
-
-export { CloudChapter };

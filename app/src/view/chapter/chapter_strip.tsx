@@ -31,7 +31,7 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
     width: typeof window === 'undefined' ? 375 : window.innerWidth,
     height: typeof window === 'undefined' ? 667 : window.innerHeight,
   }));
-  const [window_, setWindow] = useState<StripWindow>(EMPTY_WINDOW);
+  const [stripWindow, setStripWindow] = useState<StripWindow>(EMPTY_WINDOW);
   const rows = state.rows;
 
   const layout = useMemo<StripLayout>(
@@ -47,8 +47,8 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
   );
 
   const layoutRef = useRef(layout);
-  const windowRef = useRef(window_);
-  windowRef.current = window_;
+  const windowRef = useRef(stripWindow);
+  windowRef.current = stripWindow;
 
   const recomputeWindow = useCallback(() => {
     const el = scroller.current;
@@ -57,7 +57,7 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
     const current = windowRef.current;
     if (sameSet(next.kept, current.kept) && sameSet(next.wanted, current.wanted)) return;
     windowRef.current = next;
-    setWindow(next);
+    setStripWindow(next);
   }, [viewport.height]);
 
   // Keep what is on screen where it is when something above changes height, and jump to the top
@@ -91,17 +91,17 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
   // Fetch what is wanted, let everything outside the kept window go.
   useEffect(() => {
     const keep = new Set<string>();
-    for (const index of window_.kept) {
+    for (const index of stripWindow.kept) {
       const photo = layout.photos[index];
       if (photo) for (const url of photoRequests(rows[photo.row], photo.url, viewport.width)) keep.add(url);
     }
     loader.retain(keep);
-    const order = [...window_.wanted].sort((a, b) => a - b);
+    const order = [...stripWindow.wanted].sort((a, b) => a - b);
     for (const index of order) {
       const photo = layout.photos[index];
       if (photo) for (const url of photoRequests(rows[photo.row], photo.url, viewport.width)) loader.request(url);
     }
-  }, [window_, layout, rows, loader, viewport.width]);
+  }, [stripWindow, layout, rows, loader, viewport.width]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -150,7 +150,7 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
               row={row}
               layout={layout}
               rowIndex={index}
-              window={window_}
+              window={stripWindow}
               loader={loader}
               screenWidth={viewport.width}
             />
