@@ -103,6 +103,18 @@ describe('chapter reader', () => {
     expect(held.length).toBeGreaterThan(0);
     expect(held.length).toBeLessThanOrEqual(12);
   });
+
+  it('pulling down counts from the chapter loaded last: the strip becomes chapter 1, shown from its top', async () => {
+    const { page } = phone;
+    expect(await stripIndexes(page)).toEqual(['1', '2']);
+    await strip(page).evaluate((el) => el.scrollTo(0, 0));
+    await pullDown(page, strip(page));
+    await expect.poll(() => stripIndexes(page), { timeout: 10_000 }).toEqual(['1']);
+    expect(await strip(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await tapStrip(page);
+    await expect.poll(() => topPage(page).locator('.hm-reader-top-title').textContent()).toBe('第1话');
+    await tapStrip(page);
+  });
 });
 
 describe('tiled chapters', () => {
