@@ -106,4 +106,18 @@ describe('chapter access', () => {
     const answer = await test.call('fetchChapterPhotos', { cloudId: hidden.id, index: 1 }, reader);
     expect(answer).toMatchObject({ msg: '找不到该漫画或已下架' });
   });
+
+  it('counts every one of many reads at once, and the history follows the latest chapter read', async () => {
+    const reader = await signedInUser(test);
+    await read(reader, 1);
+    await read(reader, 2);
+    const views = (): number => (test.server.db.prepare('SELECT view_count FROM chapters WHERE id = ?').get(comic.chapterIds[0]) as { view_count: number }).view_count;
+    const before = views();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => test.call('fetchChapterPhotos', { cloudId: comic.id, index: 1 }, reader)));
+    const counted = answers.map((answer) => (answer.data as { chapter: { viewCount: number } }).chapter.viewCount).sort((a, b) => a - b);
+    expect(counted).toEqual(Array.from({ length: 20 }, (_, i) => before + i + 1));
+    const shelf = await test.call('getUserCollection', { cloudId: comic.id }, reader);
+    expect(shelf.data).toMatchObject({ chapter: { index: 1 } });
+    expect(views()).toBe(before + 20);
+  });
 });
