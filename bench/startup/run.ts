@@ -1,5 +1,5 @@
 // Cold start to the home tab's first content, with the CPU slowed four times, beside a blank Ionic
-// tabs app built in the same run (bench/startup/blank). Each run opens a fresh browser context,
+// tabs app, both built in the same run by the same Vite (bench/startup/blank). Each run opens a fresh browser context,
 // so no HTTP cache helps; "from cache" starts with the home data left by an earlier start, "from
 // the server" without it. Also prints the gzip size of the JS loaded before the first content.
 // Figures are printed, not judged.
@@ -17,11 +17,10 @@ import { build } from 'vite';
 import { startServer } from '../../server/src/index.js';
 import { median, printTable } from '../support/figures.js';
 
-const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
 const CPU_RATE = 4;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
-const appDist = path.join(root, 'app/dist');
 
 function chromiumPath(): string {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -57,6 +56,8 @@ function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void>
 interface StartFigures {
   ms: number;
   scripts: string[];
+  /** Whether the server's home data had arrived by the first content (a start from cache should not need it). */
+  serverDataFirst: boolean;
   /** Every resource with its start and end, for a closer look (BENCH_STARTUP_VERBOSE). */
   timeline: string;
 }
@@ -104,7 +105,10 @@ async function coldStart(browser: Browser, url: string, selector: string, storag
       .getEntriesByType('resource')
       .map((entry) => `${new URL(entry.name).pathname.replace('/assets/', '')}@${(entry as PerformanceResourceTiming).startTime.toFixed(0)}-${(entry as PerformanceResourceTiming).responseEnd.toFixed(0)}`)
       .join(' ');
-    return { ms: at, scripts, timeline };
+    const serverDataFirst = performance
+      .getEntriesByType('resource')
+      .some((entry) => new URL(entry.name).pathname === '/api/index/fetchData' && (entry as PerformanceResourceTiming).responseEnd <= at);
+    return { ms: at, scripts, serverDataFirst, timeline };
   });
   await context.close();
   return figures;
@@ -120,12 +124,11 @@ function gzipKb(dir: string, scripts: readonly string[]): number {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(appDist, 'index.html'))) {
-    process.stdout.write('app/dist is missing: building the app first\n');
-    execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
-  }
+  // Both are built here from the sources, so an old app/dist is never what is measured.
+  const appDist = await mkdtemp(path.join(tmpdir(), 'hemuge-app-'));
   const blankDist = await mkdtemp(path.join(tmpdir(), 'hemuge-blank-'));
   const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-startup-'));
+  await build({ root: path.join(root, 'app'), configFile: path.join(root, 'app/vite.config.ts'), logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } });
   await build({ configFile: path.join(here, 'blank/vite.config.ts'), build: { outDir: blankDist } });
   const blank = await serveStatic(blankDist);
   const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, appDist, logger: false });
@@ -150,12 +153,13 @@ async function main(): Promise<void> {
     ];
     // One warm-up start each, so the server's first answers and the disk cache do not count.
     for (const s of scenarios) await coldStart(browser, s.url, s.selector, s.storage);
-    const results = new Map<string, { ms: number[]; js: number }>();
+    const results = new Map<string, { ms: number[]; js: number; serverDataFirst: number }>();
     for (let run = 0; run < RUNS; run++) {
       for (const s of scenarios) {
         const figures = await coldStart(browser, s.url, s.selector, s.storage);
-        const entry = results.get(s.name) ?? { ms: [], js: 0 };
+        const entry = results.get(s.name) ?? { ms: [], js: 0, serverDataFirst: 0 };
         entry.ms.push(figures.ms);
+        if (figures.serverDataFirst) entry.serverDataFirst++;
         entry.js = gzipKb(s.dir, figures.scripts);
         if (process.env.BENCH_STARTUP_VERBOSE) process.stdout.write(`${s.name}: ${figures.ms.toFixed(0)} ms, ${figures.timeline}\n`);
         results.set(s.name, entry);
@@ -172,10 +176,13 @@ async function main(): Promise<void> {
         return [s.name, ms, ms / floorMs, r.js, r.js / floor.js];
       }),
     );
+    const cached = results.get('home tab from cache')!;
+    if (cached.serverDataFirst > 0) process.stdout.write(`warning: in ${cached.serverDataFirst} of ${RUNS} starts from cache the server's home data had arrived first\n`);
   } finally {
     await browser.close();
     await server.close();
     await blank.close();
+    await rm(appDist, { recursive: true, force: true });
     await rm(blankDist, { recursive: true, force: true });
     await rm(dataDir, { recursive: true, force: true });
   }
