@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+// Taken directly on the web, so reading the device does not wait for a chunk of its own.
+import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
 import { debugLog } from './debug_log';
 
 export type PlatformName = 'ios' | 'android' | 'web';
@@ -29,7 +31,7 @@ export class CapacitorDeviceInfo implements DeviceInfoProvider {
   }
 
   getPlatformInfo(): Promise<PlatformInfo> {
-    this.info ??= Device.getInfo().then(
+    this.info ??= (Capacitor.isNativePlatform() ? Device : new DeviceWeb()).getInfo().then(
       (answer) => ({ platform: answer.platform, osVersion: answer.osVersion ?? '' }),
       (error: unknown) => {
         // Some browsers do not expose the device: fall back to what Capacitor knows.

@@ -1,4 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+// The plugin's own web implementation, taken directly: through the plugin proxy it would arrive as
+// a separate chunk, fetched only when the first key is read at start-up.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 /**
  * The device's persistent key-value store with text and boolean values.
@@ -108,13 +112,22 @@ export class TaggedKeyValueStore implements KeyValueStore {
   }
 }
 
+type PreferencesApi = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
+
+let preferencesApi: PreferencesApi | undefined;
+
+function preferences(): PreferencesApi {
+  preferencesApi ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+  return preferencesApi;
+}
+
 /** `@capacitor/preferences`: localStorage on the web, the platform's own storage in the shells. */
 export const preferencesStorage: RawStorage = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await preferences().get({ key })).value;
   },
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  set: (key, value) => preferences().set({ key, value }),
+  remove: (key) => preferences().remove({ key }),
 };
 
 /** In-memory raw storage; the test double of the store is a tagged store over it. */
