@@ -1,7 +1,8 @@
 import { CloudChapterBuyResult, CloudChapterRead } from '@hemuge/contract';
 import { refused } from '../../api_error.js';
 import type { Domain, DomainKit } from '../../kit.js';
-import { ComicQueries } from './queries.js';
+import { KeptUntilChange } from '../../db/kept_until_change.js';
+import { ComicQueries, type ReadingState } from './queries.js';
 import { ReadingLog } from './reading_log.js';
 import { seedCatalogue } from './seed.js';
 import { buyChapterOnce, choosePayment, isBought, isVipNow, wallet } from './purchase.js';
@@ -45,6 +46,7 @@ function register(kit: DomainKit): void {
   });
 
   const readingLog = kit.writeBehind.hold(new ReadingLog());
+  const readingStates = new KeptUntilChange<ReadingState>(db);
 
   const emptyRead = (index: number): CloudChapterRead => {
     const answer = new CloudChapterRead();
@@ -59,7 +61,7 @@ function register(kit: DomainKit): void {
   // A read that needs no purchase and no new entry is answered from one query, its history and
   // views left to the write-behind; anything else goes the long way, in one transaction.
   const readChapterQuickly = (userId: string, comicId: string, index: number, now: number): CloudChapterRead | null => {
-    const state = queries.readingState(userId, comicId, index);
+    const state = readingStates.get(`${userId}\n${comicId}\n${index}`, () => queries.readingState(userId, comicId, index));
     if (!state) throw refused(MSG_COMIC_GONE, 'Comic not found');
     if (state.comic_on_sale !== 1) throw refused(MSG_COMIC_GONE, 'Comic not on sale');
     if (index < 1) throw refused(MSG_CHAPTER_GONE, 'Chapter not found');
@@ -67,7 +69,8 @@ function register(kit: DomainKit): void {
     if (state.chapter_id === null) {
       answer.noMoreChapter = true;
     } else {
-      const chapter = state.chapter;
+      // A copy: the state is shared with later reads until the database changes.
+      const chapter = { ...state.chapter };
       const readable = chapter.is_free === 1 || state.bought === 1 || (state.vip_end_at !== null && state.vip_end_at > now);
       if (!readable || state.entry_id === null || state.user_chapter === null) return null;
       readingLog.read(state.entry_id, comicId, chapter.id, now);

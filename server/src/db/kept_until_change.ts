@@ -1,0 +1,45 @@
+import type { Db } from './database.js';
+
+/** More values than this are not kept; the memory starts afresh. */
+const KEPT_MAX = 10_000;
+/** How often commits of other connections are looked for (reading data_version takes a lock). */
+const OTHERS_CHECK_MS = 1_000;
+
+/**
+ * Values read from the database, kept until its data may have changed: until a row is written
+ * through this handle (total_changes, checked on every read, costs no lock), or, within a second,
+ * until another connection (an operator's tool) commits (data_version). Kept values are shared:
+ * callers must not change them.
+ */
+export class KeptUntilChange<T> {
+  private readonly kept = new Map<string, T>();
+  private changes = -1;
+  private version = -1;
+  private othersCheckedAt = 0;
+
+  constructor(private readonly db: Db) {}
+
+  get(key: string, read: () => T | undefined): T | undefined {
+    const { changes } = this.db.prepare('SELECT total_changes() AS changes').get() as { changes: number };
+    const time = Date.now();
+    let version = this.version;
+    if (time - this.othersCheckedAt >= OTHERS_CHECK_MS || time < this.othersCheckedAt) {
+      version = (this.db.prepare('SELECT data_version AS version FROM pragma_data_version').get() as { version: number }).version;
+      this.othersCheckedAt = time;
+    }
+    if (changes !== this.changes || version !== this.version) {
+      this.kept.clear();
+      this.changes = changes;
+      this.version = version;
+    }
+    let value = this.kept.get(key);
+    if (value === undefined) {
+      value = read();
+      if (value !== undefined) {
+        if (this.kept.size >= KEPT_MAX) this.kept.clear();
+        this.kept.set(key, value);
+      }
+    }
+    return value;
+  }
+}
