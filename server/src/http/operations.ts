@@ -38,28 +38,55 @@ async function readMultipart(request: FastifyRequest, operation: Operation, uplo
   return { body, files };
 }
 
-function makeContext(request: FastifyRequest, body: JsonObject, files: Record<string, UploadedFile>, userIdOrNull: string | null, now: number): OperationContext {
-  const params = request.params as { id?: string } | undefined;
-  const value = (key: string): unknown => body[key];
-  return {
-    body,
-    files,
-    pathId: params?.id ?? '',
-    userIdOrNull,
-    get userId(): string {
-      if (userIdOrNull === null) throw unauthorized();
-      return userIdOrNull;
-    },
-    now,
-    request,
-    text: (key) => value(key) as string,
-    optText: (key) => (typeof value(key) === 'string' ? (value(key) as string) : null),
-    int: (key) => value(key) as number,
-    num: (key) => value(key) as number,
-    bool: (key) => value(key) as boolean,
-    optBool: (key) => (typeof value(key) === 'boolean' ? (value(key) as boolean) : null),
-    textList: (key) => [...(value(key) as string[])],
-  };
+/** The context of one request; a class, so that a request costs one object and no closures. */
+class RequestContext implements OperationContext {
+  readonly pathId: string;
+
+  constructor(
+    readonly request: FastifyRequest,
+    readonly body: JsonObject,
+    readonly files: Record<string, UploadedFile>,
+    readonly userIdOrNull: string | null,
+    readonly now: number,
+  ) {
+    const params = request.params as { id?: string } | undefined;
+    this.pathId = params?.id ?? '';
+  }
+
+  get userId(): string {
+    if (this.userIdOrNull === null) throw unauthorized();
+    return this.userIdOrNull;
+  }
+
+  text(key: string): string {
+    return this.body[key] as string;
+  }
+
+  optText(key: string): string | null {
+    const value = this.body[key];
+    return typeof value === 'string' ? value : null;
+  }
+
+  int(key: string): number {
+    return this.body[key] as number;
+  }
+
+  num(key: string): number {
+    return this.body[key] as number;
+  }
+
+  bool(key: string): boolean {
+    return this.body[key] as boolean;
+  }
+
+  optBool(key: string): boolean | null {
+    const value = this.body[key];
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  textList(key: string): string[] {
+    return [...(this.body[key] as string[])];
+  }
 }
 
 /** Routes every catalogue operation to its registered handler through the auth and body checks. */
@@ -110,7 +137,7 @@ export class OperationRouter {
         if (!registered) throw new ApiError(501, '功能暂未开放', 'Not implemented');
         // Every operation sees the writes earlier requests left waiting, unless it reads around them itself.
         if (!registered.options.readsAroundHeldWrites) this.writeBehind.flush();
-        const answer = await registered.handler(makeContext(request, body, files, userId, now));
+        const answer = await registered.handler(new RequestContext(request, body, files, userId, now));
         return sendAnswer(reply, answer);
       });
     }
