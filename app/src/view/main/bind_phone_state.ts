@@ -1,8 +1,8 @@
 import { ApiClient } from '../../model/api/api_client';
 import { ChangeNotifier } from '../../model/change_notifier';
+import { phoneIsUsable, submitCodeForm } from '../user/code_form';
 import type { FormFeedback } from '../user/form_feedback';
 import { FormTexts } from '../user/form_feedback';
-import { checkCodeForm, checkPhone } from '../user/user_form_checks';
 
 export type CodeStatus = 'idle' | 'sending' | 'sent';
 
@@ -29,11 +29,7 @@ export class BindPhoneState extends ChangeNotifier {
 
   async requestCode(): Promise<void> {
     if (this.codeStatus !== 'idle') return;
-    const error = checkPhone(this.phone);
-    if (error) {
-      this.feedback.showError(error);
-      return;
-    }
+    if (!phoneIsUsable(this.phone, this.feedback)) return;
     this.codeStatus = 'sending';
     this.notifyListeners();
     const result = await this.api.sendBindCode(this.phone.trim());
@@ -43,21 +39,9 @@ export class BindPhoneState extends ChangeNotifier {
 
   /** Completes true once bound; the dialog then closes, shows its toast and runs its action. */
   async submit(): Promise<boolean> {
-    const error = checkCodeForm(this, 4, FormTexts.shortPassword);
-    if (error) {
-      this.feedback.showError(error);
-      return false;
-    }
-    if (this.busy) return false;
-    this.busy = true;
-    this.feedback.showLoading();
-    const result = await this.api.validateCode(this.phone.trim(), this.code.trim(), this.password.trim());
-    this.busy = false;
-    this.feedback.hideLoading();
-    if (result.code !== 0) {
-      this.feedback.showError(result.msg);
-      return false;
-    }
-    return true;
+    const result = await submitCodeForm(this, this.feedback, { codeLength: 4, shortPasswordText: FormTexts.shortPassword }, (phone, code, password) =>
+      this.api.validateCode(phone, code, password),
+    );
+    return result !== undefined;
   }
 }

@@ -2,8 +2,8 @@ import { CloudUser, isJsonObject } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import type { UserStateModel } from '../../model/user_state_model';
 import { debugLog } from '../../platform/debug_log';
+import { requestCodeFor, submitCodeForm } from './code_form';
 import { FormTexts, type FormFeedback } from './form_feedback';
-import { checkCodeForm, checkPhone } from './user_form_checks';
 
 /** Registration: number, sex, 6-digit code and password; a new account logs in at once. */
 export class UserRegistPageState {
@@ -23,30 +23,15 @@ export class UserRegistPageState {
 
   /** Answers at once whether a request was sent; a refusal arriving later is shown. */
   requestCode(): boolean {
-    const error = checkPhone(this.phone);
-    if (error) {
-      this.feedback.showError(error);
-      return false;
-    }
-    void this.api.sendRegisterCode(this.phone.trim()).then((result) => {
-      if (result.code !== 0) this.feedback.showError(result.msg);
-    });
-    return true;
+    return requestCodeFor(this.phone, this.feedback, (phone) => this.api.sendRegisterCode(phone));
   }
 
   async submit(): Promise<boolean> {
-    const error = checkCodeForm(this, 6, FormTexts.shortPassword);
-    if (error) {
-      this.feedback.showError(error);
-      return false;
-    }
-    if (this.busy) return false;
-    this.busy = true;
-    this.feedback.showLoading();
-    const result = await this.api.userRegister(this.phone.trim(), this.isMan, this.code.trim(), this.password.trim());
-    this.busy = false;
-    this.feedback.hideLoading();
-    if (result.code !== 0 || !isJsonObject(result.data)) {
+    const result = await submitCodeForm(this, this.feedback, { codeLength: 6, shortPasswordText: FormTexts.shortPassword }, (phone, code, password) =>
+      this.api.userRegister(phone, this.isMan, code, password),
+    );
+    if (!result) return false;
+    if (!isJsonObject(result.data)) {
       this.feedback.showError(result.msg);
       return false;
     }
