@@ -6,7 +6,10 @@
 // BENCH_WORKERS load threads (2), BENCH_ONLY=<part of a name> to measure fewer rows,
 // BENCH_NODE_ARGS for the server's node (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"),
 // BENCH_SERVER_IMPORT=<module> loaded into the server after tsx (experiments).
+// "CPU us/req" is the server main thread's CPU time per request (Linux /proc), which moves less
+// than req/s when other work shares the machine.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
@@ -55,6 +58,18 @@ function findComicIds(value: unknown, found: string[] = []): string[] {
     for (const item of Object.values(record)) findComicIds(item, found);
   }
   return found;
+}
+
+/** CPU seconds (user + system) the server's main thread has used so far; null where /proc is missing. */
+function mainThreadCpu(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    // Fields 14 and 15 of stat, after the parenthesised command name, in clock ticks (100 per second).
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
 }
 
 function requestsPerSecond(result: Result): number {
@@ -134,12 +149,16 @@ async function main(): Promise<void> {
     const only = process.env.BENCH_ONLY;
     if (only) targets.splice(0, targets.length, ...targets.filter((target, position) => position === 0 || target.name.includes(only)));
     const results = new Map<string, Result[]>(targets.map((target) => [target.name, []]));
+    const cpuPerRequest = new Map<string, number[]>(targets.map((target) => [target.name, []]));
     // Warm-up: the first requests compile routes and fill caches.
     for (const target of targets) await autocannon({ ...target.options, connections: 10, duration: 1 });
     for (let round = 0; round < ROUNDS; round++) {
       for (const target of targets) {
+        const cpuBefore = mainThreadCpu(child.pid);
         const result = await autocannon({ ...target.options, connections: CONNECTIONS, duration: DURATION_S, ...(WORKERS > 1 ? { workers: WORKERS } : {}) });
+        const cpuAfter = mainThreadCpu(child.pid);
         results.get(target.name)?.push(result);
+        if (cpuBefore !== null && cpuAfter !== null && result.requests.total > 0) cpuPerRequest.get(target.name)?.push(((cpuAfter - cpuBefore) * 1e6) / result.requests.total);
       }
     }
     const floor = median((results.get('GET /healthz') ?? []).map(requestsPerSecond));
@@ -154,10 +173,12 @@ async function main(): Promise<void> {
         median(runs.map((result) => result.latency.p50)),
         median(runs.map((result) => result.latency.p99)),
         median(runs.map((result) => result.throughput.total / result.duration / 1e6)),
+        // The server's own cost, steadier than req/s on a shared machine.
+        median(cpuPerRequest.get(target.name) ?? []),
         failures,
       ] as const;
     });
-    printTable('Server throughput (medians of the rounds; ratio = req/s ÷ GET /healthz req/s)', ['operation', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'MB/s', 'failed'], rows);
+    printTable('Server throughput (medians of the rounds; ratio = req/s ÷ GET /healthz req/s)', ['operation', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'MB/s', 'CPU us/req', 'failed'], rows);
     for (const row of rows) {
       if (row[0] !== 'fetchChapterPhotos' && row[0] !== 'fetchIndexData') continue;
       const met = row[2] >= 0.6 && row[4] < 20;
