@@ -1,25 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { BaseButton } from '../common/base_button';
 import { UIHelper } from '../common/ui_helper';
 import { FormTexts, uiFeedback } from '../user/form_feedback';
+import { useCodeFormInputs, useMountedFlag } from '../user/form_hooks';
 import { BindPhoneState, bindCodeLabel } from './bind_phone_state';
 
 /** The bottom panel that binds a phone number; its plain parts swallow taps. */
 export function BindPhoneView({ close, onBound }: { close: () => void; onBound: () => void }) {
   const [state] = useState(() => new BindPhoneState(uiFeedback));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  state.phone = phone;
-  state.code = code;
-  state.password = password;
-  useEffect(() => {
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-    };
-  }, [state]);
+  const { phone, setPhone, code, setCode, password, setPassword } = useCodeFormInputs(state);
+  useMountedFlag(state);
 
   const bind = async () => {
     UIHelper.hideKeyboard();

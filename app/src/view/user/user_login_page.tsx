@@ -8,8 +8,8 @@ import { BaseButton } from '../common/base_button';
 import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
 import { showWelcomeAlert } from '../other/welcome_alert_page';
+import { PasswordField, PhoneField } from './account_fields';
 import { uiFeedback } from './form_feedback';
-import { LoginField } from './login_field';
 import { UserLoginPageState } from './user_login_state';
 
 /** The page of a user without a session; the root swaps it for the home shell on login. */
@@ -46,8 +46,8 @@ export default function UserLoginPage() {
     <div className="hm-account-page hm-account-scroll" style={UIHelper.getBackgroundImageDecoration('assets/login_bg.jpg')}>
       {UIHelper.tapToHideKeyboard(
         <div className="hm-account-form">
-          <LoginField icon="assets/login_phone_icon.png" placeholder="输入手机号" kind="phone" enterKeyHint="next" value={phone} onChange={setPhone} onEnter={() => passwordRef.current?.focus()} />
-          <LoginField icon="assets/login_password_icon.png" placeholder="请输入至少6位密码" kind="password" enterKeyHint="go" value={password} onChange={setPassword} onEnter={submit} inputRef={passwordRef} />
+          <PhoneField value={phone} onChange={setPhone} onEnter={() => passwordRef.current?.focus()} />
+          <PasswordField value={password} onChange={setPassword} onEnter={submit} inputRef={passwordRef} />
           <div className="hm-forget-row">
             <BaseButton className="hm-text-button" onPressed={() => void PageHelper.openUserForget()}>
               忘记密码?
