@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
 /** The application's package information. */
@@ -14,6 +13,7 @@ export function bundledVersion(): string {
 export class CapacitorAppInfo implements AppInfoProvider {
   async getVersion(): Promise<string> {
     if (!Capacitor.isNativePlatform()) return bundledVersion();
+    const { App } = await import('@capacitor/app');
     return (await App.getInfo()).version;
   }
 }

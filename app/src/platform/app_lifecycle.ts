@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debug_log';
 
@@ -12,7 +11,7 @@ export interface AppLifecycle {
 export class CapacitorAppLifecycle implements AppLifecycle {
   onResume(listener: () => void): () => void {
     if (Capacitor.isNativePlatform()) {
-      const handle = App.addListener('resume', listener);
+      const handle = import('@capacitor/app').then(({ App }) => App.addListener('resume', listener));
       return () => {
         void handle.then((registered) => registered.remove()).catch((error: unknown) => debugLog('移除前台监听失败', error));
       };
@@ -27,6 +26,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
 
   async exitApp(): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return false;
+    const { App } = await import('@capacitor/app');
     await App.exitApp();
     return true;
   }

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { Clipboard } from '@capacitor/clipboard';
+
+// Only the shells use the plugin; a browser never needs its code (or its bundled web implementation).
+const nativeClipboard = () => import('@capacitor/clipboard').then((module) => module.Clipboard);
 
 export interface ClipboardAccess {
   /** The clipboard's plain text; nothing when it holds none. May fail when reading is refused. */
@@ -12,12 +14,12 @@ export class CapacitorClipboard implements ClipboardAccess {
     // In a browser the plain text is asked for directly: the generic read hands out the first
     // format on the clipboard, which may be HTML or a picture.
     if (!Capacitor.isNativePlatform()) return navigator.clipboard.readText();
-    const answer = await Clipboard.read();
+    const answer = await (await nativeClipboard()).read();
     return typeof answer.value === 'string' && (answer.type === '' || answer.type.startsWith('text')) ? answer.value : undefined;
   }
   async writeText(text: string): Promise<void> {
     if (!Capacitor.isNativePlatform()) return navigator.clipboard.writeText(text);
-    await Clipboard.write({ string: text });
+    await (await nativeClipboard()).write({ string: text });
   }
 }
 

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { debugLog } from './debug_log';
 
 /**
@@ -56,6 +55,8 @@ function toMessage(platform: string, data: Record<string, unknown>): PushMessage
   return { ...data };
 }
 
+const pushPlugin = () => import('@capacitor/push-notifications').then((module) => module.PushNotifications);
+
 /** The shells: the platform's push service through Capacitor. */
 export class CapacitorPushClient implements PushClient {
   async getLaunchAppNotification(): Promise<PushMessage | undefined> {
@@ -66,6 +67,7 @@ export class CapacitorPushClient implements PushClient {
   async addEventHandler(handlers: PushHandlers): Promise<void> {
     const platform = Capacitor.getPlatform();
     try {
+      const PushNotifications = await pushPlugin();
       await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
         void handlers.onOpenNotification(toMessage(platform, (action.notification.data ?? {}) as Record<string, unknown>));
       });
@@ -79,12 +81,12 @@ export class CapacitorPushClient implements PushClient {
 
   async setup(options: PushSetupOptions): Promise<void> {
     debugLog('推送初始化', options.channel);
-    await PushNotifications.register();
+    await (await pushPlugin()).register();
   }
 
   async applyPushAuthority(options: PushPermissionOptions): Promise<void> {
     if (!options.alert && !options.sound && !options.badge) return;
-    await PushNotifications.requestPermissions();
+    await (await pushPlugin()).requestPermissions();
   }
 }
 

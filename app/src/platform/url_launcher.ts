@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
 export interface UrlLauncher {
@@ -25,6 +24,7 @@ export class CapacitorUrlLauncher implements UrlLauncher {
   async launch(url: string): Promise<void> {
     const web = /^https?:/i.test(url);
     if (Capacitor.isNativePlatform() && web) {
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
       return;
     }
