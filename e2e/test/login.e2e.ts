@@ -1,30 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, markAgreed, phoneContext, recordApiRequests, screenshot, toast, topPage } from '../helpers/browser';
-import { startTestServer, type TestServer } from '../helpers/test_server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { markAgreed, recordApiRequests, screenshot, toast, topPage } from '../helpers/browser';
+import { serverAndBrowserForFile } from '../helpers/file_testbed';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, server.url);
-  const page = await context.newPage();
-  return { context, page };
-}
+const testbed = serverAndBrowserForFile();
 
 describe('agreement prompt', () => {
   it('opens a second after the login page on a first start, and never again after 同意', async () => {
-    const { context, page } = await freshPhone();
+    const { context, page } = await testbed.newPhone();
     await page.goto('/');
     const phoneField = topPage(page).getByPlaceholder('输入手机号');
     await expect.poll(() => phoneField.isVisible()).toBe(true);
@@ -50,7 +33,7 @@ describe('agreement prompt', () => {
   });
 
   it('opens the privacy statement in the in-app web page', async () => {
-    const { context, page } = await freshPhone();
+    const { context, page } = await testbed.newPhone();
     await page.goto('/');
     const prompt = page.getByRole('dialog', { name: '欢迎使用禾木阁' });
     await prompt.waitFor({ state: 'visible', timeout: 5000 });
@@ -58,12 +41,12 @@ describe('agreement prompt', () => {
     await expect.poll(() => topPage(page).getByText('隐私保护声明').first().isVisible()).toBe(true);
     const frame = topPage(page).locator('iframe');
     expect(await frame.getAttribute('sandbox')).toBe('');
-    expect(await frame.getAttribute('src')).toBe(`${server.url}/user/delegate`);
+    expect(await frame.getAttribute('src')).toBe(`${testbed.server.url}/user/delegate`);
     await context.close();
   });
 
   it('拒绝 closes the app and the prompt returns at the next start', async () => {
-    const { context, page } = await freshPhone();
+    const { context, page } = await testbed.newPhone();
     await page.goto('/');
     const prompt = page.getByRole('dialog', { name: '欢迎使用禾木阁' });
     await prompt.waitFor({ state: 'visible', timeout: 5000 });
@@ -80,7 +63,7 @@ describe('login', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await freshPhone());
+    ({ context, page } = await testbed.newPhone());
     await page.goto('/');
     await markAgreed(page);
     await page.reload();
@@ -111,17 +94,17 @@ describe('login', () => {
   });
 
   it('shows the server message for a wrong password and keeps the fields', async () => {
-    await fill(server.demoPhone, 'wrong-password');
+    await fill(testbed.server.demoPhone, 'wrong-password');
     await submit();
     await toast(page, '手机号或密码错误').first().waitFor({ state: 'visible' });
-    expect(await topPage(page).getByPlaceholder('输入手机号').inputValue()).toBe(server.demoPhone);
+    expect(await topPage(page).getByPlaceholder('输入手机号').inputValue()).toBe(testbed.server.demoPhone);
   });
 
   it('logs the demo account in onto tab 0, and the next request carries its identity', async () => {
     await expect.poll(() => page.locator('.hm-toast').count(), { timeout: 5000 }).toBe(0);
     await screenshot(page, 'login_page');
     const requests = recordApiRequests(page);
-    await fill(` ${server.demoPhone} `, server.demoPassword);
+    await fill(` ${testbed.server.demoPhone} `, testbed.server.demoPassword);
     await submit();
     await toast(page, '登录成功').first().waitFor({ state: 'visible' });
     const tabBar = page.locator('ion-tab-bar');

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, markAgreed, phoneContext, screenshot, storeCurrentUser, toast, topPage } from '../helpers/browser';
-import { startTestServer, waitForCode, type TestServer } from '../helpers/test_server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { markAgreed, screenshot, storeCurrentUser, toast, topPage } from '../helpers/browser';
+import { serverAndBrowserForFile } from '../helpers/file_testbed';
+import { waitForCode } from '../helpers/test_server';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const testbed = serverAndBrowserForFile();
 
 interface UserJson {
   cloudId: string;
@@ -25,8 +15,7 @@ interface UserJson {
 }
 
 async function openPhone(): Promise<Page> {
-  const context = await phoneContext(browser, server.url);
-  const page = await context.newPage();
+  const { page } = await testbed.newPhone();
   await page.goto('/');
   await markAgreed(page);
   return page;
@@ -40,13 +29,13 @@ async function openMineTab(page: Page): Promise<void> {
 
 describe('mine tab', () => {
   it("shows the demo user's padded ID and both balances", async () => {
-    const login = await server.api('/api/user/login', { phone: server.demoPhone, password: server.demoPassword });
+    const login = await testbed.server.api('/api/user/login', { phone: testbed.server.demoPhone, password: testbed.server.demoPassword });
     expect(login.code).toBe(0);
     const user = login.data as UserJson;
     const page = await openPhone();
     await storeCurrentUser(page, user);
     await openMineTab(page);
-    const info = await server.api('/api/user/keyInfo', {}, { id: user.cloudId, token: user.token });
+    const info = await testbed.server.api('/api/user/keyInfo', {}, { id: user.cloudId, token: user.token });
     const fresh = info.data as UserJson;
     await page.getByText(`(ID:${user.cloudId.padStart(9, '0')})`).waitFor();
     await page.getByText(`赠币:   ${fresh.freeCoin ?? 0}`).waitFor();
@@ -58,7 +47,7 @@ describe('mine tab', () => {
   });
 
   it('binds a phone with the 4-digit code from the SMS', async () => {
-    const wx = await server.api('/api/user/wxLogin', { code: 'wx-binder' });
+    const wx = await testbed.server.api('/api/user/wxLogin', { code: 'wx-binder' });
     expect(wx.code).toBe(0);
     const user = wx.data as UserJson;
     const page = await openPhone();
@@ -77,7 +66,7 @@ describe('mine tab', () => {
     await dialog.getByPlaceholder('请输入手机号码').fill(phone);
     await dialog.getByRole('button', { name: '获取验证码' }).click();
     await dialog.getByRole('button', { name: '已发送' }).waitFor();
-    const code = await waitForCode(server.sms, phone);
+    const code = await waitForCode(testbed.server.sms, phone);
     expect(code).toMatch(/^\d{4}$/);
     await dialog.getByPlaceholder('请输入验证码').fill(`${code}0`);
     await dialog.getByPlaceholder('请输入至少6位密码').fill('bind-pass');
@@ -93,13 +82,13 @@ describe('mine tab', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '手机号' }).getByText(phone).waitFor();
 
-    const relogin = await server.api('/api/user/login', { phone, password: 'bind-pass' });
+    const relogin = await testbed.server.api('/api/user/login', { phone, password: 'bind-pass' });
     expect(relogin.code).toBe(0);
     await page.context().close();
   });
 
   it('a tap above the binding panel closes it', async () => {
-    const wx = await server.api('/api/user/wxLogin', { code: 'wx-closer' });
+    const wx = await testbed.server.api('/api/user/wxLogin', { code: 'wx-closer' });
     const page = await openPhone();
     await storeCurrentUser(page, wx.data);
     await openMineTab(page);

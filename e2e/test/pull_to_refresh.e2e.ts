@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, recordApiRequests, topPage } from '../helpers/browser';
+import { describe, expect, it } from 'vitest';
+import { recordApiRequests, topPage } from '../helpers/browser';
+import { serverAndBrowserForFile } from '../helpers/file_testbed';
 import { pullDown } from '../helpers/gestures';
-import { startTestServer, type TestServer } from '../helpers/test_server';
 import { closeAlertAdIfShown, homeContent, loggedInPhone, login } from './home_helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const testbed = serverAndBrowserForFile();
 
 describe('pull-to-refresh list', () => {
   it('pulling the chapter list down past its top and releasing reloads it, with the header shown meanwhile', async () => {
-    const user = await login(server);
-    const { page } = await loggedInPhone(browser, server, user);
+    const user = await login(testbed.server);
+    const { page } = await loggedInPhone(testbed.browser, testbed.server, user);
     await homeContent(page);
     await closeAlertAdIfShown(page);
-    const index = (await server.api('/api/index/fetchData', {}, user.identity)).data as { newCollectionList: { name: string; isMarketing?: boolean }[] };
+    const index = (await testbed.server.api('/api/index/fetchData', {}, user.identity)).data as { newCollectionList: { name: string; isMarketing?: boolean }[] };
     const comic = index.newCollectionList.find((c) => c.isMarketing)!;
     await page.locator('.hm-suggest-box', { hasText: '新作推荐' }).getByText(comic.name, { exact: true }).click();
     await topPage(page).locator('.hm-detail-name').waitFor();
