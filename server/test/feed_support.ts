@@ -1,26 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { operationPath, operations, type JsonValue, type OperationName } from '@hemuge/contract';
-import { RecordingSmsSender, loadConfig, startServer } from '../src/index.js';
-import type { RunningServer } from '../src/index.js';
+import type { RecordingSmsSender, RunningServer } from '../src/index.js';
 import { SessionStore } from '../src/auth/sessions.js';
 import { insertUser } from '../src/domains/account/user_rows.js';
 import { FeedComments } from '../src/domains/feed/feed_comments.js';
 import { FeedTweets, type NewTweet } from '../src/domains/feed/feed_tweets.js';
 import { FeedUsers } from '../src/domains/feed/feed_users.js';
+import { sessionHeaders, startTestServer as startServerForTests, type Envelope, type Session } from './support/server.js';
 
-export interface Envelope {
-  msg: string | null;
-  msgEn: string | null;
-  code: number;
-  data: JsonValue;
-}
-
-export interface Session {
-  id: string;
-  token: string;
-}
+export type { Envelope, Session } from './support/server.js';
 
 export interface TestServer {
   server: RunningServer;
@@ -36,24 +23,26 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real server on a free loopback port with a fresh temporary DATA_DIR and no demo content. */
+/**
+ * The shared test server on the machine's clock (feed rows are stamped with Date.now()) and no demo content.
+ * Bodies go out as the test wrote them, not encoded by the catalogue, and anything but HTTP 200 throws.
+ */
 export async function startTestServer(settings: { commentAutoApprove?: boolean } = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-feed-'));
-  // No public base address: pictures are then addressed through the port the server got.
-  const config = { ...loadConfig({}), publicBaseUrl: '', commentAutoApprove: settings.commentAutoApprove ?? false };
-  const sms = new RecordingSmsSender();
-  const server = await startServer({ dataDir, port: 0, demo: false, config, smsSender: sms });
+  const base = await startServerForTests({
+    systemClock: true,
+    dataDirPrefix: 'hemuge-feed-',
+    // No public base address: pictures are then addressed through the port the server got.
+    config: { publicBaseUrl: '', commentAutoApprove: settings.commentAutoApprove ?? false },
+  });
+  const { server, sms } = base;
   const sessions = new SessionStore(server.db, 24 * 60 * 60 * 1000);
   let phone = 13900000000;
-
-  const headers = (session: Session | null): Record<string, string> =>
-    session === null ? {} : { 'X-ZUNA-ID': session.id, 'X-ZUNA-TOKEN': session.token };
 
   const post: TestServer['post'] = async (pathOnServer, init, session) => {
     const response = await fetch(`${server.url}${pathOnServer}`, {
       method: 'POST',
       body: init.body,
-      headers: { ...headers(session), ...init.headers },
+      headers: { ...sessionHeaders(session), ...init.headers },
     });
     if (response.status !== 200) throw new Error(`HTTP ${response.status} for ${pathOnServer}`);
     return (await response.json()) as Envelope;
@@ -64,7 +53,7 @@ export async function startTestServer(settings: { commentAutoApprove?: boolean }
 
   return {
     server,
-    dataDir,
+    dataDir: base.dataDir,
     sms,
     async register(phoneNumber) {
       const sent = await call('sendRegisterCode', { phone: phoneNumber }, null);
@@ -82,10 +71,7 @@ export async function startTestServer(settings: { commentAutoApprove?: boolean }
     },
     call,
     post,
-    async close() {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: () => base.close(),
   };
 }
 

@@ -6,7 +6,7 @@ import { DemoReceiptVerifier } from '../../src/adapters/receipt_verifier.js';
 import { RecordingSmsSender } from '../../src/adapters/sms_sender.js';
 import { DemoWeChatAuth } from '../../src/adapters/wechat_auth.js';
 import { startServer, type RunningServer } from '../../src/index.js';
-import { loadConfig } from '../../src/config.js';
+import { loadConfig, type Config } from '../../src/config.js';
 
 export interface Envelope {
   msg: string | null;
@@ -23,9 +23,11 @@ export interface Session {
 export interface TestServer {
   server: RunningServer;
   url: string;
+  /** The server's fresh DATA_DIR, removed by close(). */
+  dataDir: string;
   sms: RecordingSmsSender;
   receipts: DemoReceiptVerifier;
-  /** Moves the server's clock (ms). */
+  /** Moves the server's clock (ms); assigning shifts it, a system clock keeps running from there. */
   clock: { now: number };
   call(name: OperationName, values?: Record<string, BodyValue>, session?: Session | null, id?: string): Promise<Envelope>;
   raw(pathOnServer: string, init: { body?: string; contentType?: string; session?: Session | null }): Promise<{ status: number; contentType: string; envelope: Envelope }>;
@@ -36,12 +38,36 @@ export function sessionHeaders(session: Session | null | undefined): Record<stri
   return session ? { 'x-zuna-id': session.id, 'x-zuna-token': session.token } : {};
 }
 
+export interface TestServerOptions {
+  demo?: boolean;
+  logStream?: { write(line: string): void };
+  /** Settings over the defaults. */
+  config?: Partial<Config>;
+  /** Run on the machine's time instead of a fixed instant, for tests that stamp rows with Date.now(). */
+  systemClock?: boolean;
+  /** The start of the temporary folder's name. */
+  dataDirPrefix?: string;
+}
+
+function movableClock(systemClock: boolean): { now: number } {
+  if (!systemClock) return { now: Date.UTC(2026, 11, 16, 4, 0, 0) };
+  let offsetMs = 0;
+  return {
+    get now() {
+      return Date.now() + offsetMs;
+    },
+    set now(value: number) {
+      offsetMs = value - Date.now();
+    },
+  };
+}
+
 /** A real server on a free loopback port with a fresh data folder, a recording SMS sender and a movable clock. */
-export async function startTestServer(options: { demo?: boolean; logStream?: { write(line: string): void } } = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-server-test-'));
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), options.dataDirPrefix ?? 'hemuge-server-test-'));
   const sms = new RecordingSmsSender();
   const receipts = new DemoReceiptVerifier('test-secret');
-  const clock = { now: Date.UTC(2026, 11, 16, 4, 0, 0) };
+  const clock = movableClock(options.systemClock ?? false);
   const server = await startServer({
     dataDir,
     host: '127.0.0.1',
@@ -53,7 +79,7 @@ export async function startTestServer(options: { demo?: boolean; logStream?: { w
     now: () => clock.now,
     logger: options.logStream !== undefined,
     logStream: options.logStream,
-    config: { ...loadConfig({}), demo: options.demo ?? false },
+    config: { ...loadConfig({}), demo: options.demo ?? false, ...options.config },
   });
   const raw: TestServer['raw'] = async (pathOnServer, init) => {
     const headers: Record<string, string> = { ...sessionHeaders(init.session) };
@@ -65,6 +91,7 @@ export async function startTestServer(options: { demo?: boolean; logStream?: { w
   return {
     server,
     url: server.url,
+    dataDir,
     sms,
     receipts,
     clock,
