@@ -1,8 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-// The plugin's own web implementation, taken directly: through the plugin proxy it would arrive as
-// a separate chunk, fetched only when the first key is read at start-up.
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 /**
  * The device's persistent key-value store with text and boolean values.
@@ -112,23 +109,44 @@ export class TaggedKeyValueStore implements KeyValueStore {
   }
 }
 
-type PreferencesApi = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
+/**
+ * On the web, localStorage itself, in the layout `@capacitor/preferences` gives it there (each key
+ * behind the "CapacitorStorage." group prefix), so values stored by either stay readable by the
+ * other. Read directly rather than through the plugin, whose web code arrives as a chunk of its own,
+ * fetched only when the first key is read at start-up.
+ */
+const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
-let preferencesApi: PreferencesApi | undefined;
-
-function preferences(): PreferencesApi {
-  preferencesApi ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
-  return preferencesApi;
-}
-
-/** `@capacitor/preferences`: localStorage on the web, the platform's own storage in the shells. */
-export const preferencesStorage: RawStorage = {
+const webPreferences: RawStorage = {
   async get(key) {
-    return (await preferences().get({ key })).value;
+    return window.localStorage.getItem(WEB_KEY_PREFIX + key);
   },
-  set: (key, value) => preferences().set({ key, value }),
-  remove: (key) => preferences().remove({ key }),
+  async set(key, value) {
+    window.localStorage.setItem(WEB_KEY_PREFIX + key, value);
+  },
+  async remove(key) {
+    window.localStorage.removeItem(WEB_KEY_PREFIX + key);
+  },
 };
+
+const nativePreferences: RawStorage = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** `@capacitor/preferences`' storage: the platform's own in the shells, localStorage on the web. */
+export const preferencesStorage: RawStorage = {
+  get: (key) => platformPreferences().get(key),
+  set: (key, value) => platformPreferences().set(key, value),
+  remove: (key) => platformPreferences().remove(key),
+};
+
+function platformPreferences(): RawStorage {
+  return Capacitor.isNativePlatform() ? nativePreferences : webPreferences;
+}
 
 /** In-memory raw storage; the test double of the store is a tagged store over it. */
 export class MemoryStorage implements RawStorage {
