@@ -11,7 +11,7 @@ function rows(n: number, from = 0): JsonValue {
 const ok = (data: JsonValue | undefined) => new ApiResult({ code: 0, msg: '成功', data });
 const fail = (msg = '服务器繁忙，请稍后重试') => new ApiResult({ code: 500, msg });
 
-function makeList(name: PagedListName, answers: Answer[]) {
+function makeList(name: PagedListName, answers: Answer[], decode = (json: JsonValue) => json as { cloudId: string }) {
   const pages: number[] = [];
   const errors: (string | undefined)[] = [];
   const log: string[] = [];
@@ -24,7 +24,7 @@ function makeList(name: PagedListName, answers: Answer[]) {
       if (!next) throw new Error('no answer queued');
       return typeof next === 'function' ? next(page) : next;
     },
-    decode: (json) => json as { cloudId: string },
+    decode,
     showError: (msg) => errors.push(msg),
     log: (line) => log.push(line),
   });
@@ -95,6 +95,25 @@ describe.each(paged)('%s', (name) => {
     await state.requestRefresh();
     expect(state.header).toBe('failed');
     expect(state.rows).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
+  it('a row that will not decode fails the refresh or the load, logs it and keeps the rows', async () => {
+    const decode = (json: JsonValue) => {
+      const row = json as { cloudId?: string };
+      if (row.cloudId === undefined) throw new Error('no cloudId');
+      return { cloudId: row.cloudId };
+    };
+    const broken = ok([{ cloudId: '1' }, { name: 'x' }]);
+    const { state, log, errors } = makeList(name, [ok(rows(10)), broken, broken], decode);
+    await state.requestRefresh();
+    await state._onLoading();
+    expect(state.footer).toBe('failed');
+    await state.requestRefresh();
+    expect(state.header).toBe('failed');
+    expect(state.rows).toHaveLength(10);
+    expect(state.currentIndex).toBe(cols.firstPage);
+    expect(log.filter((line) => line.startsWith('列表解析失败'))).toHaveLength(2);
     expect(errors).toEqual([]);
   });
 

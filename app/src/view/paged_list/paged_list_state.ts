@@ -119,17 +119,8 @@ export class PagedListState<T> {
       return;
     }
     if (this.currentIndex !== null || this.options.endRule !== 'onePage') this.currentIndex = first;
-    const data = result.data;
-    if (data === null || data === undefined || !Array.isArray(data)) {
-      this.header = 'failed';
-      this._notify();
-      return;
-    }
-    let decoded: T[];
-    try {
-      decoded = data.map((json) => this.options.decode(json));
-    } catch (error) {
-      this.options.log?.(`列表解析失败: ${String(error)}`);
+    const decoded = this._decodeRows(result.data);
+    if (decoded === 'notAList' || decoded === 'undecodable') {
       this.header = 'failed';
       this._notify();
       return;
@@ -153,18 +144,10 @@ export class PagedListState<T> {
       this._notify();
       return;
     }
-    const data = result.data;
-    if (data === null || data === undefined || !Array.isArray(data)) {
-      this.footer = 'noMore';
-      this._notify();
-      return;
-    }
-    let decoded: T[];
-    try {
-      decoded = data.map((json) => this.options.decode(json));
-    } catch (error) {
-      this.options.log?.(`列表解析失败: ${String(error)}`);
-      this.footer = 'failed';
+    const decoded = this._decodeRows(result.data);
+    if (decoded === 'notAList' || decoded === 'undecodable') {
+      // An answer without a list ends the list; one that would not decode may be retried.
+      this.footer = decoded === 'notAList' ? 'noMore' : 'failed';
       this._notify();
       return;
     }
@@ -203,6 +186,17 @@ export class PagedListState<T> {
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
+  }
+
+  /** The rows of an answer's data; which way it failed when it holds no list or a row would not decode (logged). */
+  private _decodeRows(data: JsonValue | undefined): T[] | 'notAList' | 'undecodable' {
+    if (data === null || data === undefined || !Array.isArray(data)) return 'notAList';
+    try {
+      return data.map((json) => this.options.decode(json));
+    } catch (error) {
+      this.options.log?.(`列表解析失败: ${String(error)}`);
+      return 'undecodable';
+    }
   }
 
   private _notify(): void {
