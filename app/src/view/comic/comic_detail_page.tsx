@@ -14,11 +14,10 @@ import { UIHelper } from '../common/ui_helper';
 import { ReportFloatButton } from '../main/index/report_float_button';
 import { useScreenWidth } from '../main/index/screen_width';
 import { PullToRefresh } from '../paged_list/paged_list_view';
-import { RefreshHeader } from '../paged_list/list_decorations';
+import { RefreshHeader, useHeaderSettles } from '../paged_list/list_decorations';
 import { _ComicDetailPageState } from './comic_detail_state';
 import './comic_detail_page.css';
 
-const COMPLETION_PAUSE_MS = 600;
 const BANNER_HEIGHT = 235;
 
 function _getBanner(state: _ComicDetailPageState, width: number) {
@@ -175,11 +174,7 @@ export default function ComicDetailPage({ args, close }: PageProps<ComicDetailAr
     };
   }, [state]);
 
-  useEffect(() => {
-    if (state.header !== 'completed' && state.header !== 'failed') return;
-    const timer = setTimeout(() => state.settleHeader(), COMPLETION_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [state, state.header]);
+  useHeaderSettles(state);
 
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];

@@ -1,5 +1,17 @@
+import { useEffect } from 'react';
 import { asset } from '../common/assets';
 import type { FooterStatus, HeaderStatus } from './paged_list_state';
+
+const COMPLETION_PAUSE_MS = 600;
+
+/** A header that reached completed or failed stays so for a short pause, then its state settles it back to idle. */
+export function useHeaderSettles(state: { header: string; settleHeader(): void }): void {
+  useEffect(() => {
+    if (state.header !== 'completed' && state.header !== 'failed') return;
+    const timer = setTimeout(() => state.settleHeader(), COMPLETION_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [state, state.header]);
+}
 
 export function RefreshHeader({ status, isInvisible = false }: { status: HeaderStatus; isInvisible?: boolean }) {
   if (isInvisible) return <div className="hm-refresh-header" style={{ height: 50 }} />;

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { LoadMoreFooter, RefreshHeader } from './list_decorations';
+import { LoadMoreFooter, RefreshHeader, useHeaderSettles } from './list_decorations';
 import type { PagedListState } from './paged_list_state';
 import { ViewHint } from '../common/view_hint';
 
 const HEADER_HEIGHT = 60;
 const PULL_TRIGGER = 60;
-const COMPLETION_PAUSE_MS = 600;
 
 /** Subscribes a view to a paged list state; returns its version so the view redraws on each change. */
 export function usePagedListState<T>(state: PagedListState<T>): number {
@@ -163,11 +162,7 @@ export function PagedListView<T>({ state, renderItem, leading, inListHint, rende
     };
   }, [state]);
 
-  useEffect(() => {
-    if (state.header !== 'completed' && state.header !== 'failed') return;
-    const timer = setTimeout(() => state.settleHeader(), COMPLETION_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [state, state.header]);
+  useHeaderSettles(state);
 
   if (state.showsEmptyHint) {
     return (
