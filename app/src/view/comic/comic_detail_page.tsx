@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import { IonPage } from '@ionic/react';
 import type { CloudChapter } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
@@ -15,6 +15,7 @@ import { ReportFloatButton } from '../main/index/report_float_button';
 import { useScreenWidth } from '../main/index/screen_width';
 import { PullToRefresh } from '../paged_list/paged_list_view';
 import { RefreshHeader, useHeaderSettles } from '../paged_list/list_decorations';
+import { useStartAfterFirstFrame } from '../utils/page_state_lifecycle';
 import { _ComicDetailPageState } from './comic_detail_state';
 import './comic_detail_page.css';
 
@@ -166,13 +167,7 @@ export default function ComicDetailPage({ args, close }: PageProps<ComicDetailAr
   const width = useScreenWidth();
   const swipe = useRef<{ x: number; y: number } | null>(null);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void state.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+  useStartAfterFirstFrame(state);
 
   useHeaderSettles(state);
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import type { CloudRechargePlanNormal, CloudRechargePlanVIP } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { CommonService } from '../../model/service/common_service';
@@ -12,6 +12,7 @@ import { PageHelper, type UserRechargeArgs } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
 import { CustomScaffold } from '../utils/nav_bar_utils';
+import { useStartAfterFirstFrame } from '../utils/page_state_lifecycle';
 import { AdView } from '../main/index/ad_view';
 import { useScreenWidth } from '../main/index/screen_width';
 import { _ChoosePaymentMethod } from './choose_payment_method';
@@ -101,13 +102,7 @@ export default function UserRechargePage({ args, close }: PageProps<UserRecharge
   const screenWidth = useScreenWidth();
   const tileWidth = (screenWidth - 45) / 2;
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void state.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+  useStartAfterFirstFrame(state);
 
   const notes = useMemo(() => sanitizeRechargeNotes(state.plan?.comment), [state.plan]);
   const plan = state.plan;
