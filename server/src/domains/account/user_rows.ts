@@ -1,7 +1,6 @@
 import { CloudUser } from '@hemuge/contract';
 import { toSeconds } from '../../clock.js';
 import type { Db } from '../../db/database.js';
-import { newId } from '../../db/ids.js';
 
 export interface UserRow {
   id: string;
@@ -42,25 +41,30 @@ export interface NewUser {
   freeCoin?: number;
 }
 
+/** A new account. Its id is its member number (10001, 10002, …), which the mine tab shows as the user's ID. */
 export function insertUser(db: Db, user: NewUser, now: number): string {
-  const id = newId();
-  db.prepare(
-    `INSERT INTO users (id, number, username, phone, password_hash, sex, union_id, face_path, read_coin, free_coin, created_at, updated_at)
-     VALUES (?, (SELECT COALESCE(MAX(number), 10000) + 1 FROM users), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    user.username,
-    user.phone ?? null,
-    user.passwordHash ?? null,
-    user.sex ?? '1',
-    user.unionId ?? null,
-    user.facePath ?? '',
-    user.readCoin ?? 0,
-    user.freeCoin ?? 0,
-    now,
-    now,
-  );
-  return id;
+  return db.transaction(() => {
+    const { next } = db.prepare('SELECT COALESCE(MAX(number), 10000) + 1 AS next FROM users').get() as { next: number };
+    const id = String(next);
+    db.prepare(
+      `INSERT INTO users (id, number, username, phone, password_hash, sex, union_id, face_path, read_coin, free_coin, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      next,
+      user.username,
+      user.phone ?? null,
+      user.passwordHash ?? null,
+      user.sex ?? '1',
+      user.unionId ?? null,
+      user.facePath ?? '',
+      user.readCoin ?? 0,
+      user.freeCoin ?? 0,
+      now,
+      now,
+    );
+    return id;
+  })();
 }
 
 /** The account as the client sees it; the token only in login and registration answers. */
