@@ -56,8 +56,8 @@ function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void>
 interface StartFigures {
   ms: number;
   scripts: string[];
-  /** Whether the server's home data had arrived by the first content (a start from cache should not need it). */
-  serverDataFirst: boolean;
+  /** The first content's text, to tell the stored copy from the server's. */
+  text: string;
   /** Every resource with its start and end, for a closer look (BENCH_STARTUP_VERBOSE). */
   timeline: string;
 }
@@ -80,6 +80,7 @@ async function coldStart(browser: Browser, url: string, selector: string, storag
         const el = document.querySelector(target);
         if (el && el.getBoundingClientRect().height > 0) {
           window.__firstContent = performance.now();
+          window.__firstContentText = el.textContent || '';
           observer.disconnect();
         }
       });
@@ -105,10 +106,8 @@ async function coldStart(browser: Browser, url: string, selector: string, storag
       .getEntriesByType('resource')
       .map((entry) => `${new URL(entry.name).pathname.replace('/assets/', '')}@${(entry as PerformanceResourceTiming).startTime.toFixed(0)}-${(entry as PerformanceResourceTiming).responseEnd.toFixed(0)}`)
       .join(' ');
-    const serverDataFirst = performance
-      .getEntriesByType('resource')
-      .some((entry) => new URL(entry.name).pathname === '/api/index/fetchData' && (entry as PerformanceResourceTiming).responseEnd <= at);
-    return { ms: at, scripts, serverDataFirst, timeline };
+    const text = (window as unknown as { __firstContentText: string }).__firstContentText;
+    return { ms: at, scripts, text, timeline };
   });
   await context.close();
   return figures;
@@ -144,7 +143,10 @@ async function main(): Promise<void> {
     const user = login.data;
     const index = await post('/api/index/fetchData', {}, { 'X-ZUNA-ID': String(user['cloudId']), 'X-ZUNA-TOKEN': String(user['token']) });
     const loggedIn = { 'CapacitorStorage.CURRENT': `s:${JSON.stringify(user)}`, 'CapacitorStorage.IS_DELEGATE_AGREED': 'b:1' };
-    const withCache = { ...loggedIn, 'CapacitorStorage._INDEX_CACHE_KEY': `s:${JSON.stringify(index.data)}` };
+    // The stored copy names another customer-service account than the server's, so the first
+    // content tells which copy it shows.
+    const cacheMark = 'bench-stored-copy';
+    const withCache = { ...loggedIn, 'CapacitorStorage._INDEX_CACHE_KEY': `s:${JSON.stringify({ ...index.data, wx: cacheMark })}` };
 
     const scenarios = [
       { name: 'blank Ionic tabs app', url: `${blank.url}/`, selector: '#blank-first-content', storage: {}, dir: blankDist },
@@ -153,13 +155,13 @@ async function main(): Promise<void> {
     ];
     // One warm-up start each, so the server's first answers and the disk cache do not count.
     for (const s of scenarios) await coldStart(browser, s.url, s.selector, s.storage);
-    const results = new Map<string, { ms: number[]; js: number; serverDataFirst: number }>();
+    const results = new Map<string, { ms: number[]; js: number; notFromCache: number }>();
     for (let run = 0; run < RUNS; run++) {
       for (const s of scenarios) {
         const figures = await coldStart(browser, s.url, s.selector, s.storage);
-        const entry = results.get(s.name) ?? { ms: [], js: 0, serverDataFirst: 0 };
+        const entry = results.get(s.name) ?? { ms: [], js: 0, notFromCache: 0 };
         entry.ms.push(figures.ms);
-        if (figures.serverDataFirst) entry.serverDataFirst++;
+        if (!figures.text.includes(cacheMark)) entry.notFromCache++;
         entry.js = gzipKb(s.dir, figures.scripts);
         if (process.env.BENCH_STARTUP_VERBOSE) process.stdout.write(`${s.name}: ${figures.ms.toFixed(0)} ms, ${figures.timeline}\n`);
         results.set(s.name, entry);
@@ -177,7 +179,7 @@ async function main(): Promise<void> {
       }),
     );
     const cached = results.get('home tab from cache')!;
-    if (cached.serverDataFirst > 0) process.stdout.write(`warning: in ${cached.serverDataFirst} of ${RUNS} starts from cache the server's home data had arrived first\n`);
+    if (cached.notFromCache > 0) process.stdout.write(`warning: ${cached.notFromCache} of ${RUNS} starts from cache first showed the server's copy\n`);
   } finally {
     await browser.close();
     await server.close();
