@@ -134,13 +134,13 @@ function _getContent(data: CloudIndexData, screenWidth: number, onShowAll: () =>
       <IndexBanner banners={banners} width={screenWidth} />
       <MidMenu hotRank={data.hotRank} screenWidth={screenWidth} />
       {_getCustomService(data.wx)}
-      <SuggestBox spec={SUGGEST_BOXES.newCollection} list={data.newCollectionList} screenWidth={screenWidth} topMargin={5} />
+      <SuggestBox layout={SUGGEST_BOXES.newCollection} list={data.newCollectionList} screenWidth={screenWidth} topMargin={5} />
       {withRest && (
         <>
           {data.homeAd && <AdView ad={data.homeAd} space={{ left: 5, top: 15, right: 5, bottom: 0 }} />}
-          <SuggestBox spec={SUGGEST_BOXES.hot} list={data.hotCollectionList} screenWidth={screenWidth} />
-          <SuggestBox spec={SUGGEST_BOXES.finished} list={data.finishedCollectionList} screenWidth={screenWidth} />
-          <SuggestBox spec={SUGGEST_BOXES.abo} list={data.aboList} screenWidth={screenWidth} />
+          <SuggestBox layout={SUGGEST_BOXES.hot} list={data.hotCollectionList} screenWidth={screenWidth} />
+          <SuggestBox layout={SUGGEST_BOXES.finished} list={data.finishedCollectionList} screenWidth={screenWidth} />
+          <SuggestBox layout={SUGGEST_BOXES.abo} list={data.aboList} screenWidth={screenWidth} />
           {_getAllBtn(onShowAll)}
         </>
       )}

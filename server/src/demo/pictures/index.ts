@@ -39,7 +39,7 @@ export async function makeCover(dataDir: string, comic: { title: string }): Prom
   return { coverUrl, coverHUrl };
 }
 
-export interface ChapterPagesSpec {
+export interface ChapterPagesPlan {
   /** Chapter number shown on the pages, from 1. */
   chapter: number;
   /** Number of pages, 1..60. */
@@ -49,10 +49,10 @@ export interface ChapterPagesSpec {
 }
 
 /** The strip pages of a chapter: JPEG, 720 wide, 1000..1600 high, about 100-150 KB each. */
-export async function makeChapterPages(dataDir: string, spec: ChapterPagesSpec): Promise<string[]> {
-  const chapter = Math.max(1, Math.floor(spec.chapter));
-  const pages = Math.max(1, Math.min(60, Math.floor(spec.pages)));
-  const folder = spec.protect ? 'protect' : 'pages';
+export async function makeChapterPages(dataDir: string, wanted: ChapterPagesPlan): Promise<string[]> {
+  const chapter = Math.max(1, Math.floor(wanted.chapter));
+  const pages = Math.max(1, Math.min(60, Math.floor(wanted.pages)));
+  const folder = wanted.protect ? 'protect' : 'pages';
   const jobs: Promise<string>[] = [];
   for (let page = 1; page <= pages; page++) {
     const name = `c${chapter}/p${page}.jpg`;
@@ -96,7 +96,7 @@ export function pictureUrl(publicBaseUrl: string, picturePath: string): string {
 
 export interface DemoPicturePlan {
   comics?: readonly { title: string }[];
-  chapters?: readonly ChapterPagesSpec[];
+  chapters?: readonly ChapterPagesPlan[];
   banners?: readonly { title: string; subtitle?: string }[];
   ads?: readonly { kind: AdKind; title: string; subtitle?: string }[];
   avatars?: readonly { name: string }[];

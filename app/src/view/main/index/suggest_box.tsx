@@ -5,7 +5,7 @@ import { NetImage } from '../../common/net_image';
 import { PageHelper } from '../../common/page_helper';
 
 /** One recommendation box of the home tab. */
-export interface SuggestBoxSpec {
+export interface SuggestBoxLayout {
   title: string;
   columns: 2 | 3;
   horizontal: boolean;
@@ -18,7 +18,7 @@ export const SUGGEST_BOXES = {
   hot: { title: '热门佳作', columns: 3, horizontal: false, coverHeight: 171, moreKey: 'HOT_NICE' },
   finished: { title: '更新列表', columns: 2, horizontal: true, coverHeight: 115, moreKey: 'FINISHED' },
   abo: { title: '人气ABO', columns: 3, horizontal: false, coverHeight: 171, moreKey: 'ABO' },
-} as const satisfies Record<string, SuggestBoxSpec>;
+} as const satisfies Record<string, SuggestBoxLayout>;
 
 /** Cells of a box fill the screen width with 10 points between them. */
 export function cellWidth(screenWidth: number, columns: number): number {
@@ -35,22 +35,22 @@ export function _CollectionItem({ collection, horizontal, coverHeight, width }: 
   );
 }
 
-export function SuggestBox({ spec, list, screenWidth, topMargin = 15 }: { spec: SuggestBoxSpec; list: readonly (CloudCollection | null)[] | undefined; screenWidth: number; topMargin?: number }) {
-  const width = cellWidth(screenWidth, spec.columns);
+export function SuggestBox({ layout, list, screenWidth, topMargin = 15 }: { layout: SuggestBoxLayout; list: readonly (CloudCollection | null)[] | undefined; screenWidth: number; topMargin?: number }) {
+  const width = cellWidth(screenWidth, layout.columns);
   const items = (list ?? []).filter((c): c is CloudCollection => c !== null && c !== undefined);
   return (
-    <section className="hm-suggest-box" aria-label={spec.title}>
+    <section className="hm-suggest-box" aria-label={layout.title}>
       <div className="hm-separator" style={{ marginTop: topMargin }} />
       <div className="hm-suggest-title-row">
-        <h2 className="hm-suggest-title">{spec.title}</h2>
-        <BaseButton className="hm-suggest-more" borderRadius={0} onPressed={() => void PageHelper.openComicCategoryMore(spec.title, spec.moreKey)}>
+        <h2 className="hm-suggest-title">{layout.title}</h2>
+        <BaseButton className="hm-suggest-more" borderRadius={0} onPressed={() => void PageHelper.openComicCategoryMore(layout.title, layout.moreKey)}>
           <span>{'更多  '}</span>
           <img src={asset('assets/ic_right_more.jpg')} width={7} height={12} alt="" />
         </BaseButton>
       </div>
       <div className="hm-suggest-cells" style={{ columnGap: 10, rowGap: 15 }}>
         {items.map((collection, i) => (
-          <_CollectionItem key={`${collection.cloudId ?? ''}-${i}`} collection={collection} horizontal={spec.horizontal} coverHeight={spec.coverHeight} width={width} />
+          <_CollectionItem key={`${collection.cloudId ?? ''}-${i}`} collection={collection} horizontal={layout.horizontal} coverHeight={layout.coverHeight} width={width} />
         ))}
       </div>
     </section>
