@@ -171,11 +171,14 @@ async function main(): Promise<void> {
     const floorMs = median(floor.ms);
     printTable(
       `Cold start to first content, CPU ${CPU_RATE}× slower, median of ${RUNS} (targets: from cache ≤ 1.15 × blank; JS ≤ 1.2 × blank)`,
-      ['start', 'first content ms', '× blank', 'JS before it, KB gzip', '× blank'],
+      ['start', 'first content ms', '× blank', '× blank, paired', 'JS before it, KB gzip', '× blank'],
       scenarios.map((s) => {
         const r = results.get(s.name)!;
         const ms = median(r.ms);
-        return [s.name, ms, ms / floorMs, r.js, r.js / floor.js];
+        // Each round starts the blank app and then the others within seconds, so the ratio
+        // within a round is the least touched by other load on the machine.
+        const paired = median(r.ms.map((value, round) => value / (floor.ms[round] as number)));
+        return [s.name, ms, ms / floorMs, paired, r.js, r.js / floor.js];
       }),
     );
     const cached = results.get('home tab from cache')!;
