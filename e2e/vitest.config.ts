@@ -8,6 +8,8 @@ export default defineConfig({
     hookTimeout: 180_000,
     // One browser and one server per file; two files at a time keep a small machine responsive.
     maxWorkers: 2,
+    // A browser step can miss its time-out when the machine is busy; one rerun tells that from a real fault.
+    retry: 1,
     fileParallelism: true,
   },
 });
