@@ -47,7 +47,9 @@ describe('mine tab', () => {
   });
 
   it('binds a phone with the 4-digit code from the SMS', async () => {
-    const wx = await testbed.server.api('/api/user/wxLogin', { code: 'wx-binder' });
+    // Fresh names per attempt, so a rerun is not held back by the first one's code or binding.
+    const attempt = String(Date.now()).slice(-8);
+    const wx = await testbed.server.api('/api/user/wxLogin', { code: `wx-binder${attempt}` });
     expect(wx.code).toBe(0);
     const user = wx.data as UserJson;
     const page = await openPhone();
@@ -62,7 +64,7 @@ describe('mine tab', () => {
     const bind = dialog.getByRole('button', { name: '绑定', exact: true });
     await bind.click();
     await toast(page, '请输入手机号').first().waitFor();
-    const phone = '13611112222';
+    const phone = `136${attempt}`;
     await dialog.getByPlaceholder('请输入手机号码').fill(phone);
     await dialog.getByRole('button', { name: '获取验证码' }).click();
     await dialog.getByRole('button', { name: '已发送' }).waitFor();

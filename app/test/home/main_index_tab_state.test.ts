@@ -134,6 +134,23 @@ describe('_MainIndexTabState start', () => {
     expect(hidden).not.toHaveBeenCalled();
   });
 
+  it('keeps the pop-up back when another tab, a pushed page or a dialog is on screen after the wait', async () => {
+    let onScreen = false;
+    const showAlertAd = vi.fn();
+    const state = new _MainIndexTabState({
+      api: { fetchIndexData: async () => ok(serverData) },
+      showAlertAd,
+      wait: async () => {},
+      isOnScreen: () => onScreen,
+    });
+    await state.start();
+    await state.loadAlertAd(CloudIndexData.fromJson(serverData));
+    expect(showAlertAd).not.toHaveBeenCalled();
+    onScreen = true;
+    await state.loadAlertAd(CloudIndexData.fromJson(serverData));
+    expect(showAlertAd).toHaveBeenCalledTimes(1);
+  });
+
   it('skips the pop-up of an advertisement closed on an earlier day', async () => {
     await SharePreferenceUtils.saveString('ALERT_AD_TIME_pop1', String(Date.now() / 1000 - 3 * 86400));
     const showAlertAd = vi.fn();

@@ -5,7 +5,7 @@ import { asset } from '../common/assets';
 import { useUserStateModel } from '../common/app_models';
 import { PageHelper } from '../common/page_helper';
 import MainIndexTab from './main_index_tab';
-import { onDocumentResume, TAB_CATEGORY, ZunaHomePageState } from './home_shell_state';
+import { onDocumentResume, TAB_CATEGORY, TAB_INDEX, ZunaHomePageState } from './home_shell_state';
 
 const MainCategoryTab = lazy(() => import('./main_category_tab'));
 const MainBookShelfTab = lazy(() => import('./main_book_shelf_tab'));
@@ -75,7 +75,7 @@ export function ZunaHomePage() {
     <div ref={shell} className="hm-home-shell">
       <IonTabs onIonTabsDidChange={(e) => onChanged(e.detail.tab)}>
         <IonTab tab="index">
-          <MainIndexTab onSelectAllTab={() => selectTab(TAB_CATEGORY)} />
+          <MainIndexTab onSelectAllTab={() => selectTab(TAB_CATEGORY)} isSelected={selected === TAB_INDEX} />
         </IonTab>
         <IonTab tab="category">{visited.has(1) && <LazyTab component={MainCategoryTab} />}</IonTab>
         <IonTab tab="bookshelf">{visited.has(2) && <LazyTab component={MainBookShelfTab} />}</IonTab>

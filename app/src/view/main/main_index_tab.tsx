@@ -1,10 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { asset } from '../common/assets';
 import { BaseButton } from '../common/base_button';
 import { handleUrlClicked } from '../common/handle_url_clicked';
 import { NetImage } from '../common/net_image';
+import { navigationRegistry } from '../common/navigation_registry';
+import { overlayStore } from '../common/overlay_store';
 import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
 import { AdView } from './index/ad_view';
@@ -158,12 +160,23 @@ export interface MainIndexTabProps {
   onSelectAllTab?: () => void;
   /** Same as onSelectAllTab. */
   onShowAll?: () => void;
+  /** The home shell's selection; the pop-up advertisement only opens over the selected tab. */
+  isSelected?: boolean;
 }
 
 /** The home tab: "漫画" (the comic catalogue) and "条漫". */
-export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp }: MainIndexTabProps) {
+export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelected = true }: MainIndexTabProps) {
   const onShowAll = () => (onSelectAllTab ?? onShowAllProp)?.();
-  const [state] = useState(() => new _MainIndexTabState({ api: ApiClient.shared, showAlertAd }));
+  const selected = useRef(isSelected);
+  selected.current = isSelected;
+  const [state] = useState(
+    () =>
+      new _MainIndexTabState({
+        api: ApiClient.shared,
+        showAlertAd,
+        isOnScreen: () => selected.current && navigationRegistry.depth === 0 && !overlayStore.topOf(['dialog', 'popup', 'confirm', 'loading']),
+      }),
+  );
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const screenWidth = useScreenWidth();
   const data = state.indexData;

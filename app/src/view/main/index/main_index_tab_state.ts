@@ -10,6 +10,11 @@ export interface MainIndexTabDeps {
   /** Shows the pop-up advertisement; the view owns the dialog. */
   showAlertAd(ad: CloudAd): void;
   wait?(ms: number): Promise<void>;
+  /**
+   * Whether the tab is what the user sees: its tab selected, no page pushed over it and no dialog
+   * open. The tab stays mounted under other tabs and pages, where a pop-up would cover them.
+   */
+  isOnScreen?(): boolean;
   loadFromCache?(): Promise<CloudIndexData | undefined>;
 }
 
@@ -58,7 +63,7 @@ export class _MainIndexTabState extends ChangeNotifier {
     if (!ad) return;
     if (!(await shouldShowAlertAd(ad))) return;
     await (this.deps.wait ?? defaultWait)(ALERT_AD_DELAY_MS);
-    if (!this.shown) return;
+    if (!this.shown || !(this.deps.isOnScreen?.() ?? true)) return;
     this.deps.showAlertAd(ad);
   }
 
