@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { asset } from '../common/assets';
@@ -183,8 +183,8 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelec
   // Everything below the first screen joins one frame after the first content.
   const withRest = useAfterFirstPaintOnce(data !== undefined);
 
-  // Passive effects run once the first frame of the tab is on screen.
-  useEffect(() => {
+  // Before the first paint: a stored copy already read then replaces the loading state in the same frame.
+  useLayoutEffect(() => {
     void state.start();
     return () => state.dispose();
   }, [state]);

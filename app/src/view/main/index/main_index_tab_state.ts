@@ -27,9 +27,12 @@ export class _MainIndexTabState extends ChangeNotifier {
   private serverApplied = false;
   private started = false;
   private shown = true;
+  /** Read as soon as the tab exists, so the stored copy is at hand when the tab first draws. */
+  private readonly cachedCopy: Promise<CloudIndexData | undefined>;
 
   constructor(private readonly deps: MainIndexTabDeps) {
     super();
+    this.cachedCopy = (deps.loadFromCache ?? loadIndexDataFromCache)();
   }
 
   get isShown(): boolean {
@@ -41,7 +44,7 @@ export class _MainIndexTabState extends ChangeNotifier {
     this.shown = true;
     if (this.started) return Promise.resolve();
     this.started = true;
-    const fromCache = (this.deps.loadFromCache ?? loadIndexDataFromCache)().then((data) => {
+    const fromCache = this.cachedCopy.then((data) => {
       if (data && !this.serverApplied && this.shown) {
         this.indexData = data;
         this.notifyListeners();
