@@ -1,6 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
+import { writeFileAtomically } from '../files/atomic_write.js';
 import type { FileFacts, FileMemo } from './file_memo.js';
 
 /** Derived pictures on disk, one file per original (path, size, time) and process. */
@@ -31,15 +31,7 @@ export class DiskCache {
 
   private async write(file: string, render: () => Promise<Buffer>): Promise<FileFacts> {
     const data = await render();
-    await mkdir(path.dirname(file), { recursive: true });
-    const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await writeFile(temp, data);
-      await rename(temp, file);
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
+    await writeFileAtomically(file, data);
     this.memo.forget(file);
     const facts = await this.memo.factsOf(file);
     if (!facts) throw new Error('cached picture vanished');

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { copyFile, link, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, stat } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { writeFileAtomically } from '../../files/atomic_write.js';
 import { createLimiter } from './limiter.js';
 
 /** Bump when any drawing changes: pictures of an older drawing stay in their own folder. */
@@ -35,15 +35,7 @@ async function ensureCached(relative: string, draw: () => Promise<Buffer>): Prom
     job = drawLimit(async () => {
       if (await exists(file)) return;
       const data = await draw();
-      await ensureDir(path.dirname(file));
-      const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-      try {
-        await writeFile(temp, data);
-        await rename(temp, file);
-      } catch (error) {
-        await rm(temp, { force: true });
-        throw error;
-      }
+      await writeFileAtomically(file, data);
     }).finally(() => drawing.delete(file));
     drawing.set(file, job);
   }
