@@ -28,21 +28,10 @@ export interface ReadingState {
   bought: number;
 }
 
-interface ReadingStateRow {
+/** The chapter's columns (its id as chapter_id, null past the last chapter) with the reader's state of it. */
+type ReadingStateRow = Omit<ChapterRow, 'id'> & {
   comic_on_sale: number;
   chapter_id: string | null;
-  comic_id: string;
-  idx: number;
-  name: string;
-  is_marketing: number;
-  is_free: number;
-  like_count: number;
-  view_count: number;
-  cover_path: string;
-  description: string;
-  photos: string;
-  created_at: number;
-  updated_at: number;
   entry_id: string | null;
   entry_auto_pay: number | null;
   uc_id: string | null;
@@ -53,7 +42,7 @@ interface ReadingStateRow {
   free_coin: number | null;
   vip_end_at: number | null;
   bought: number;
-}
+};
 
 const READING_STATE_SQL = `SELECT c.is_marketing AS comic_on_sale,
     h.id AS chapter_id, h.comic_id, h.idx, h.name, h.is_marketing, h.is_free, h.like_count, h.view_count, h.cover_path, h.description, h.photos, h.created_at, h.updated_at,
