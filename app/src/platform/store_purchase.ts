@@ -68,3 +68,22 @@ export class StoreEventStream<T> {
     return this.listeners.size;
   }
 }
+
+/** The three event streams every store client offers, with their subscriptions. */
+export abstract class StorePurchaseEvents {
+  readonly connection = new StoreEventStream<StoreConnectionEvent>();
+  readonly updates = new StoreEventStream<StorePurchase>();
+  readonly errors = new StoreEventStream<StorePurchaseError>();
+
+  onConnectionUpdated(listener: (event: StoreConnectionEvent) => void): StoreSubscription {
+    return this.connection.listen(listener);
+  }
+
+  onPurchaseUpdated(listener: (purchase: StorePurchase) => void): StoreSubscription {
+    return this.updates.listen(listener);
+  }
+
+  onPurchaseError(listener: (error: StorePurchaseError) => void): StoreSubscription {
+    return this.errors.listen(listener);
+  }
+}
