@@ -1,7 +1,7 @@
 import { copyFile, link, mkdir, stat } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { writeFileAtomically } from '../../files/atomic_write.js';
+import { writeFileOnce } from '../../files/atomic_write.js';
 import { createLimiter } from './limiter.js';
 
 /** Bump when any drawing changes: pictures of an older drawing stay in their own folder. */
@@ -35,7 +35,7 @@ async function ensureCached(relative: string, draw: () => Promise<Buffer>): Prom
     job = drawLimit(async () => {
       if (await exists(file)) return;
       const data = await draw();
-      await writeFileAtomically(file, data);
+      await writeFileOnce(file, data);
     }).finally(() => drawing.delete(file));
     drawing.set(file, job);
   }
