@@ -12,6 +12,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { ApiClient } from './model/api/api_client';
 import { AppStateModel } from './model/app_state_model';
 import { BugService } from './model/service/bug_service';
+import { createOfflineCache } from './platform/offline_cache';
 import { ComicService } from './model/service/comic_service';
 import { WeixinService } from './model/service/weixin_service';
 import { UserStateModel } from './model/user_state_model';
@@ -57,6 +58,8 @@ function showStartFailure(container: HTMLElement): void {
 }
 
 async function main(container: HTMLElement): Promise<void> {
+  const offlineCache = createOfflineCache();
+  const updating = offlineCache.takeWaitingUpdate();
   setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
   document.documentElement.lang = 'zh-CN';
   setupLocator();
@@ -71,7 +74,10 @@ async function main(container: HTMLElement): Promise<void> {
   BugService.init();
   const app = <ZunaApp appState={appState} userState={userState} />;
   lockPortrait();
+  // A newer build was fetched during an earlier run: the page reloads into it.
+  if (await updating) return;
   createRoot(container).render(app);
+  offlineCache.start();
 }
 
 const container = document.getElementById('root');

@@ -17,6 +17,7 @@ import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
 import { ModalKeys, PageKeyAlternates, PageKeys } from './page_keys';
 import { hasPage, loadPage, pageKeys } from './page_registry';
+import { CHUNK_LOAD_FAILED, loadChunk } from './chunk_load';
 import { UIHelper } from './ui_helper';
 
 export const COMIC_NOT_FOUND = '找不到该漫画或已下架';
@@ -109,7 +110,9 @@ export class PageHelper {
     try {
       component = await loadPage(resolved);
     } catch (error) {
+      // The page's code could not be fetched: the user stays where they are.
       debugLog('页面加载失败', resolved, error);
+      UIHelper.showError(CHUNK_LOAD_FAILED);
       return undefined;
     }
     if (!component) return undefined;
@@ -237,7 +240,14 @@ export class PageHelper {
       debugLog('页面不存在', ModalKeys.userCheckIn);
       return;
     }
-    const { default: Modal } = await load();
+    let Modal: ComponentType<ModalProps<never, unknown>>;
+    try {
+      Modal = (await loadChunk(load)).default;
+    } catch (error) {
+      debugLog('页面加载失败', ModalKeys.userCheckIn, error);
+      UIHelper.showError(CHUNK_LOAD_FAILED);
+      return;
+    }
     await UIHelper.showPopup<unknown>((close) => <Modal args={{ status, onCheckedIn } as never} close={close} />);
   }
 

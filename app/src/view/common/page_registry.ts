@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { loadChunk } from './chunk_load';
 import type { PageProps } from './page_props';
 
 /** Any page: it is handed the arguments its open operation was given. */
@@ -32,7 +33,7 @@ export async function loadPage(key: string): Promise<PageComponent | undefined> 
   if (ready) return ready;
   const load = loaders.get(key);
   if (!load) return undefined;
-  const module = await load();
+  const module = await loadChunk(load);
   loaded.set(key, module.default);
   return module.default;
 }
