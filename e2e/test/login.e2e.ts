@@ -45,6 +45,24 @@ describe('agreement prompt', () => {
     await context.close();
   });
 
+  it('opens the privacy statement above the prompt, and its back button returns to the prompt', async () => {
+    const { context, page } = await testbed.newPhone();
+    await page.goto('/');
+    const prompt = page.getByRole('dialog', { name: '欢迎使用禾木阁' });
+    await prompt.waitFor({ state: 'visible', timeout: 5000 });
+    await prompt.getByText('《隐私保护声明》').click();
+    await prompt.waitFor({ state: 'hidden' });
+    const webPage = topPage(page);
+    await expect.poll(() => webPage.locator('iframe').getAttribute('src')).toBe(`${testbed.server.url}/user/delegate`);
+    await screenshot(page, 'agreement_web_page');
+    await webPage.getByRole('button', { name: '返回' }).click();
+    await prompt.waitFor({ state: 'visible', timeout: 5000 });
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await prompt.getByRole('button', { name: '同意' }).click();
+    await prompt.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
   it('拒绝 closes the app and the prompt returns at the next start', async () => {
     const { context, page } = await testbed.newPhone();
     await page.goto('/');
