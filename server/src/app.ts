@@ -9,6 +9,7 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import { keepStatements, type Db } from './db/database.js';
 import { writeBehindOf } from './db/write_behind.js';
+import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
 import { answerClientError, createHttpServer } from './http/connections.js';
 import { registerCors } from './http/cors.js';
@@ -17,7 +18,7 @@ import { sendPlainStatus } from './http/plain_status.js';
 import { OperationRouter } from './http/operations.js';
 import { readableLogStream } from './logging/readable_log.js';
 import { registerImageRoutes } from './images/index.js';
-import type { Adapters, Domain, DomainKit } from './kit.js';
+import type { Adapters, Domain, DomainKit, PictureAddress } from './kit.js';
 
 export interface BuildAppOptions {
   config: Config;
@@ -109,6 +110,11 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   writeBehind.onError = (error) =>
     app.log.error({ err: error instanceof Error ? { type: error.name, message: error.message, stack: error.stack } : { message: String(error) } }, 'held writes failed');
   const router = new OperationRouter(sessions, clock, config.limits.uploadBytes, writeBehind);
+  const imageUrl: PictureAddress = (picture) => {
+    if (picture === '' || /^https?:\/\//.test(picture)) return picture;
+    // "/img/demo/a.jpg" is already an address path; "covers/a.jpg" is relative to DATA_DIR/img.
+    return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
+  };
   const kit: DomainKit = {
     db,
     config,
@@ -120,11 +126,8 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     log: app.log,
     handle: (name, handler, handleOptions) => router.handle(name, handler, handleOptions),
     publicUrl: (pathOnServer) => `${config.publicBaseUrl}${pathOnServer.startsWith('/') ? '' : '/'}${pathOnServer}`,
-    imageUrl: (picture) => {
-      if (picture === '' || /^https?:\/\//.test(picture)) return picture;
-      // "/img/demo/a.jpg" is already an address path; "covers/a.jpg" is relative to DATA_DIR/img.
-      return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
-    },
+    imageUrl,
+    comics: new ComicQueries(db, imageUrl),
   };
 
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
