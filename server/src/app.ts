@@ -133,7 +133,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
   router.install(app);
 
-  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles });
+  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache });
   app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));
 
   const dist = options.appDist;
