@@ -56,12 +56,22 @@ export const KEYWORDS_MAX = 100;
 /** The longest text a user writes (a comment, a report's reason); the server's own rule is stricter. */
 export const USER_TEXT_MAX = 5_000;
 
+export interface RecordShape<T extends object> {
+  readonly kind: 'record';
+  readonly record: RecordClass<T>;
+}
+export interface ListShape<T extends object> {
+  readonly kind: 'list';
+  readonly record: RecordClass<T>;
+}
+
+/** What "data" holds on success: a plain value is a text (an address, "1"/"0"). */
 export type ResultShape =
   | { readonly kind: 'ignored' }
   | { readonly kind: 'none' }
   | { readonly kind: 'value' }
-  | { readonly kind: 'record'; readonly record: RecordClass<object> }
-  | { readonly kind: 'list'; readonly record: RecordClass<object> };
+  | RecordShape<object>
+  | ListShape<object>;
 
 export interface Operation {
   readonly name: string;
@@ -81,13 +91,22 @@ const n = (key: string, kind: BodyKind, bounds: { max?: number; min?: number } =
 const page = (key: 'index' | 'start'): BodyField => f(key, 'int', { min: 0, max: FIELD_DEFAULTS.pageMax });
 /** Seconds since 1970, up to the year 5000. */
 const seconds = { min: 0, max: 95_617_584_000 };
-const ignored: ResultShape = { kind: 'ignored' };
-const none: ResultShape = { kind: 'none' };
-const value: ResultShape = { kind: 'value' };
-const one = (record: RecordClass<object>): ResultShape => ({ kind: 'record', record });
-const list = (record: RecordClass<object>): ResultShape => ({ kind: 'list', record });
+const ignored = { kind: 'ignored' } as const;
+const none = { kind: 'none' } as const;
+const value = { kind: 'value' } as const;
+const one = <T extends object>(record: RecordClass<T>): RecordShape<T> => ({ kind: 'record', record });
+const list = <T extends object>(record: RecordClass<T>): ListShape<T> => ({ kind: 'list', record });
 
-function op(name: string, path: string, body: BodyField[], result: ResultShape, options: { auth?: boolean; multipart?: boolean } = {}): Operation {
+/** An operation whose type keeps its result shape, so callers can name what a success holds. */
+export type OperationOf<S extends ResultShape> = Operation & { readonly result: S };
+
+function op<S extends ResultShape>(
+  name: string,
+  path: string,
+  body: BodyField[],
+  result: S,
+  options: { auth?: boolean; multipart?: boolean } = {},
+): OperationOf<S> {
   return {
     name,
     path,
@@ -140,7 +159,7 @@ export const operations = {
   getChapterById: op('getChapterById', '/api/comic/getChapterById', [f('cloudId', 'text')], one(CloudChapter)),
   getUserCollection: op('getUserCollection', '/api/comic/userCollection', [f('cloudId', 'text')], one(CloudUserCollection)),
   fetchChapterList: op('fetchChapterList', '/api/comic/fetchChapterList', [f('cloudId', 'text')], list(CloudChapter)),
-  fetchChapterPhotos: op('fetchChapterPhotos', '/api/comic/fetchChapterPhotos', [f('cloudId', 'text'), page('index')], one(CloudChapterRead)),
+  fetchChapterPhotos: op('fetchChapterPhotos', '/api/comic/fetchChapterPhotos', [f('cloudId', 'text'), f('index', 'int')], one(CloudChapterRead)),
   doBuyChapter: op(
     'doBuyChapter',
     '/api/comic/buy_chapter',
@@ -171,7 +190,7 @@ export const operations = {
     [page('index'), f('isHot', 'bool'), f('dateZero', 'num', seconds)],
     list(CloudChapter),
   ),
-  searchCollection: op('searchCollection', '/api/comic/search', [page('index'), f('keywords', 'text')], list(CloudCollection)),
+  searchCollection: op('searchCollection', '/api/comic/search', [page('index'), f('keywords', 'text', { max: KEYWORDS_MAX })], list(CloudCollection)),
   doSendReport: op(
     'doSendReport',
     '/api/comic/sendReport',
