@@ -11,7 +11,6 @@ const LINGER_MS = 2_000;
 export function closeUnread(request: IncomingMessage, response: ServerResponse): void {
   const socket = request.socket;
   socket.pause();
-  response.shouldKeepAlive = false;
   response.once('finish', () => {
     socket.pause();
     socket.end();
