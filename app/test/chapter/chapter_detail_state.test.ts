@@ -160,6 +160,19 @@ describe('paywall', () => {
     expect(env.errors()).toEqual(recharge ? [] : [msg]);
   });
 
+  it('three taps in one go buy once; once refused, the button takes a tap again', async () => {
+    const { env, state } = reader(5, 1);
+    env.paid.add(1);
+    env.buyAnswer = new ApiResult({ code: 7, msg: '服务器繁忙，请稍后重试' });
+    await state.start();
+    await Promise.all([state.paywallAction(), state.paywallAction(), state.paywallAction()]);
+    const buys = () => env.calls.filter((call) => call[0] === 'doBuyChapter').length;
+    expect(buys()).toBe(1);
+    expect(env.calls.filter((call) => call[0] === 'showLoading').length).toBe(env.calls.filter((call) => call[0] === 'hideLoading').length);
+    await state.paywallAction();
+    expect(buys()).toBe(2);
+  });
+
   it('with toRecharge the action opens the recharge page without buying', async () => {
     const { env, state } = reader(5, 1);
     state._showRechargeView(3, true, true, true, 3);

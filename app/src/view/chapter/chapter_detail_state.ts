@@ -1,4 +1,4 @@
-import { CloudChapterBuyResult, CloudUserChapter, type CloudChapter, type CloudChapterRead, type CloudCollection, type CloudUserCollection } from '@hemuge/contract';
+import { CloudChapterBuyResult, CloudUserChapter, type ApiResult, type CloudChapter, type CloudChapterRead, type CloudCollection, type CloudUserCollection } from '@hemuge/contract';
 import { config } from '../../config';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { bandStylesFromNames, isTiledChapter, TileSplitMemory, type BandStyles } from './chapter_tiles';
@@ -48,6 +48,8 @@ export class _ChapterDetailPageState extends ChangeNotifier {
   paywall: PaywallRequest | null = null;
 
   private _busy = false;
+  /** A purchase is on its way: the action button takes no second tap until it has answered. */
+  private _buying = false;
   private _closed = false;
   private _rowSeq = 0;
   private _scrollSeq = 0;
@@ -291,9 +293,16 @@ export class _ChapterDetailPageState extends ChangeNotifier {
       this._toRecharge();
       return;
     }
+    if (this._buying) return;
+    this._buying = true;
     this._env.showLoading();
-    const result = await this._env.doBuyChapter(this.comic.cloudId ?? '', request.requested, this.userCollection.isAutoPay === true);
-    this._env.hideLoading();
+    let result: ApiResult;
+    try {
+      result = await this._env.doBuyChapter(this.comic.cloudId ?? '', request.requested, this.userCollection.isAutoPay === true);
+    } finally {
+      this._buying = false;
+      this._env.hideLoading();
+    }
     if (this._closed) return;
     if (result.code !== 0) {
       if ((result.msg ?? '').includes('充值')) this._toRecharge();
