@@ -169,6 +169,7 @@ async function readComic(comic: string, readerCase: ReaderCase): Promise<Sample[
     await page.getByText('开始阅读').first().click();
     await page.locator('.hm-chapter-row').first().waitFor();
     await page.waitForTimeout(800);
+    await takeLongest();
 
     const samples: Sample[] = [];
     const sample = async (chapter: number, pixelsMax: number) => {

@@ -13,6 +13,14 @@ export interface ChapterDetailArgs {
   readonly userCollection: CloudUserCollection;
   readonly index: number;
   readonly isFromDetail: boolean;
+  /** Where in chapter `index` the strip opens (the reading point kept on the device); its top when absent. */
+  readonly resumeAt?: { readonly photo: number; readonly offset: number };
+}
+
+/** A place in one chapter of the strip: the picture and how far down it, in picture heights. */
+export interface ChapterPlace {
+  readonly photo: number;
+  readonly offset: number;
 }
 
 /** One chapter on the strip: the chapter, the user's state of it and the tiling chosen for its photos. */
@@ -42,8 +50,11 @@ export class _ChapterDetailPageState extends ChangeNotifier {
   menuShown = false;
   headerStatus: HeaderStatus = 'idle';
   footerStatus: FooterStatus = 'idle';
-  /** Set after a replace: the view scrolls the chapter with this index to the top, once per seq. */
-  scrollTarget: { index: number; seq: number } | null = null;
+  /**
+   * Set after a replace: the view scrolls the chapter with this index to the top, once per seq, or
+   * puts `place` of it at the top edge when the reader resumes there.
+   */
+  scrollTarget: { index: number; seq: number; place?: ChapterPlace } | null = null;
   /** The paywall on screen, or null. */
   paywall: PaywallRequest | null = null;
 
@@ -53,6 +64,9 @@ export class _ChapterDetailPageState extends ChangeNotifier {
   private _closed = false;
   private _rowSeq = 0;
   private _scrollSeq = 0;
+  /** The reading point the page was opened at, until its chapter is on the strip. */
+  private _resume: { index: number; place: ChapterPlace } | undefined;
+  private _lastPoint = '';
 
   constructor(
     readonly args: ChapterDetailArgs,
@@ -96,12 +110,32 @@ export class _ChapterDetailPageState extends ChangeNotifier {
   /** After the first frame: open the chapter the page was given. */
   start(): Promise<void> {
     this.currentIndex = this.args.index;
+    if (this.args.resumeAt) this._resume = { index: this.args.index, place: this.args.resumeAt };
     this._notify();
     return this._toggleIndex(this.args.index);
   }
 
   dispose(): void {
     this._closed = true;
+    this._env.flushReadingPoints();
+  }
+
+  // --- reading point -----------------------------------------------------------------------
+
+  /** The view reports the place under the top edge of the screen whenever it moved. */
+  noteReadingPoint(chapterIndex: number | undefined, place: ChapterPlace): void {
+    if (this._closed || chapterIndex === undefined || chapterIndex <= 0) return;
+    const photo = Math.max(0, Math.floor(place.photo));
+    const offset = Math.max(0, Math.round(place.offset * 10000) / 10000);
+    const key = `${chapterIndex}:${photo}:${offset}`;
+    if (key === this._lastPoint) return;
+    this._lastPoint = key;
+    this._env.noteReadingPoint(this.comic.cloudId ?? '', { chapter: chapterIndex, photo, offset, at: Date.now() / 1000 });
+  }
+
+  /** The app goes to the background or is closed: what was noted must reach the store now. */
+  flushReadingPoint(): void {
+    this._env.flushReadingPoints();
   }
 
   // --- paging ------------------------------------------------------------------------------
@@ -176,7 +210,10 @@ export class _ChapterDetailPageState extends ChangeNotifier {
     if (isRefresh) {
       this.rows = [row];
       this.headerStatus = this.headerStatus === 'refreshing' ? 'completed' : this.headerStatus;
-      this.scrollTarget = { index: this.currentIndex, seq: ++this._scrollSeq };
+      const resume = this._resume;
+      this._resume = undefined;
+      const place = resume && resume.index === this.currentIndex ? resume.place : undefined;
+      this.scrollTarget = place ? { index: this.currentIndex, seq: ++this._scrollSeq, place } : { index: this.currentIndex, seq: ++this._scrollSeq };
     } else {
       this.rows = [...this.rows, row];
       if (this.footerStatus === 'loading') this.footerStatus = 'idle';

@@ -12,6 +12,7 @@ import {
 import type { ComponentType } from 'react';
 import { ApiClient } from '../../model/api/api_client';
 import { CommonService } from '../../model/service/common_service';
+import { readingPoints } from '../../model/reading_point_store';
 import { debugLog } from '../../platform/debug_log';
 import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
@@ -30,7 +31,11 @@ export interface ChapterDetailArgs {
   userCollection: CloudUserCollection;
   index: number;
   isFromDetail: boolean;
+  /** Where in chapter `index` to open: the reading point kept on the device; absent for its top. */
+  resumeAt?: { photo: number; offset: number };
 }
+/** How the reader opens: where the reader stopped in the comic, or the given chapter's top. */
+export type ChapterStart = 'resume' | 'top';
 export interface UserRechargeArgs {
   collection?: CloudCollection;
 }
@@ -145,17 +150,30 @@ export class PageHelper {
     return false;
   }
 
+  /**
+   * Opens the reader. By default it opens where the reader last stopped in this comic on this
+   * device (chapter and place in it), else at the top of chapter `index`; `start: 'top'` (a chapter
+   * picked from a list, a link to one chapter) opens chapter `index` at its top.
+   */
   static async openChapterDetail(
     comic: CloudCollection | null | undefined,
     userCollection: CloudUserCollection | null | undefined,
     index?: number | null,
     isFromDetail = false,
+    start: ChapterStart = 'resume',
   ): Promise<boolean> {
     if (!comic || comic.isMarketing !== true || !userCollection) {
       UIHelper.showError(COMIC_NOT_FOUND);
       return false;
     }
     const args: ChapterDetailArgs = { comic, userCollection, index: index ?? 1, isFromDetail };
+    if (start === 'resume') {
+      const point = await readingPoints.get(comic.cloudId ?? '').catch(() => undefined);
+      if (point && point.chapter <= (comic.chapterCount ?? Number.POSITIVE_INFINITY)) {
+        args.index = point.chapter;
+        args.resumeAt = { photo: point.photo, offset: point.offset };
+      }
+    }
     return (await PageHelper.open<ChapterDetailArgs, boolean>(PageKeys.chapterDetail, args)) === true;
   }
 
@@ -198,7 +216,7 @@ export class PageHelper {
       return false;
     }
     UIHelper.hideLoading();
-    return PageHelper.openChapterDetail(comic, userCollection, chapter.index, false);
+    return PageHelper.openChapterDetail(comic, userCollection, chapter.index, false, 'top');
   }
 
   static async openUserRecharge(collection?: CloudCollection | null): Promise<boolean> {
