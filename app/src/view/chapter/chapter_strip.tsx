@@ -61,6 +61,8 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
   drawnRef.current = drawn;
   /** A resumed reading point holds the strip until the reader touches it, whatever loads meanwhile. */
   const pinRef = useRef<StripPoint | null>(null);
+  /** The scroll position the hold last set: a scroll to anywhere else was the reader's. */
+  const pinTopRef = useRef(0);
 
   const recomputeWindow = useCallback(() => {
     const el = scroller.current;
@@ -97,9 +99,11 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
       const at = rows.findIndex((row) => row.chapter.index === target.index);
       pinRef.current = at >= 0 && target.place ? { row: at, ...target.place } : null;
       el.scrollTop = pinRef.current ? scrollTopFor(layout, pinRef.current) : at >= 0 ? layout.rows[at].top : 0;
+      pinTopRef.current = el.scrollTop;
     } else if (pinRef.current) {
       const top = scrollTopFor(layout, pinRef.current);
       if (Math.abs(top - el.scrollTop) >= 1) el.scrollTop = top;
+      pinTopRef.current = el.scrollTop;
     } else if (before !== layout && before.photos.length > 0) {
       const top = anchoredScrollTop(before, layout, el.scrollTop, el.clientHeight || viewport.height);
       if (Math.abs(top - el.scrollTop) >= 1) el.scrollTop = top;
@@ -148,6 +152,7 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
+        if (pinRef.current && Math.abs(el.scrollTop - pinTopRef.current) > 1) pinRef.current = null;
         recomputeWindow();
         noteReadingPoint();
       });
