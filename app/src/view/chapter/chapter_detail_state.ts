@@ -3,19 +3,12 @@ import { config } from '../../config';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { bandStylesFromNames, isTiledChapter, TileSplitMemory, type BandStyles } from './chapter_tiles';
 import type { ChapterReaderEnv, PaywallRequest } from './chapter_reader_env';
+import type { ChapterDetailArgs } from '../common/page_args';
+
+export type { ChapterDetailArgs };
 
 export type HeaderStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type FooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
-
-/** What PageHelper.openChapterDetail hands the reader: the opener's own records, changed in place. */
-export interface ChapterDetailArgs {
-  readonly comic: CloudCollection;
-  readonly userCollection: CloudUserCollection;
-  readonly index: number;
-  readonly isFromDetail: boolean;
-  /** Where in chapter `index` the strip opens (the reading point kept on the device); its top when absent. */
-  readonly resumeAt?: { readonly photo: number; readonly offset: number };
-}
 
 /** A place in one chapter of the strip: the picture and how far down it, in picture heights. */
 export interface ChapterPlace {
