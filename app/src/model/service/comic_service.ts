@@ -4,6 +4,16 @@ import { ApiClient } from '../api/api_client';
 import { PreferenceKeys, SharePreferenceUtils } from '../utils/share_preference_utils';
 
 const BUSINESS_MARK = 'APP_BUSINESS=';
+const SEARCH_HISTORY_SEPARATOR = ',';
+
+/** `isTMSearch` selects the feed search's history instead of the comic search's. */
+export interface SearchHistoryOptions {
+  readonly isTMSearch?: boolean;
+}
+
+function searchHistoryKey(isTMSearch: boolean): string {
+  return isTMSearch ? PreferenceKeys.tmSearchHistory : PreferenceKeys.searchHistory;
+}
 
 /**
  * The channel business id in a clipboard text: after the first "APP_BUSINESS=", up to the next
@@ -30,6 +40,42 @@ export class ComicService {
 
   /** Set by pages that changed a comic's state, so the detail page reloads when shown again. */
   static isComicDetailNeedToRefresh = false;
+
+  /** The stored search history, newest first; the feed search keeps its own. */
+  static async fetchSearchHistory({ isTMSearch = false }: SearchHistoryOptions = {}): Promise<string[]> {
+    const stored = await SharePreferenceUtils.getString(searchHistoryKey(isTMSearch));
+    if (stored === undefined || stored === '') return [];
+    return stored.split(SEARCH_HISTORY_SEPARATOR);
+  }
+
+  /**
+   * Puts a keyword at the front of the stored history, as typed. False when it is already stored
+   * (its place stays); a blank keyword stores nothing and counts as done.
+   */
+  static async addSearchHistory(keyword: string, { isTMSearch = false }: SearchHistoryOptions = {}): Promise<boolean> {
+    if (keyword.trim() === '') return true;
+    const history = await ComicService.fetchSearchHistory({ isTMSearch });
+    if (history.includes(keyword)) return false;
+    history.unshift(keyword);
+    await ComicService._saveSearchHistory(history, { isTMSearch });
+    return true;
+  }
+
+  /** Takes the first occurrence of a keyword out of the stored history; false when it was not there. */
+  static async removeSearchHistory(keyword: string, { isTMSearch = false }: SearchHistoryOptions = {}): Promise<boolean> {
+    const history = await ComicService.fetchSearchHistory({ isTMSearch });
+    const at = history.indexOf(keyword);
+    if (at < 0) return false;
+    history.splice(at, 1);
+    await ComicService._saveSearchHistory(history, { isTMSearch });
+    return true;
+  }
+
+  private static _saveSearchHistory(history: readonly string[], { isTMSearch = false }: SearchHistoryOptions = {}): Promise<void> {
+    const key = searchHistoryKey(isTMSearch);
+    if (history.length === 0) return SharePreferenceUtils.remove(key);
+    return SharePreferenceUtils.saveString(key, history.join(SEARCH_HISTORY_SEPARATOR));
+  }
 
   /** Loads the stored business id; the next header rebuild sends it. */
   static async initBusiness(): Promise<void> {
