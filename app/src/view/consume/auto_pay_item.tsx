@@ -18,7 +18,7 @@ export function AutoPayItem({ entry, busy, onCancel }: { entry: CloudUserCollect
             取消购买
           </BaseButton>
         </div>
-        <span className="hm-comic-record-grey">{chapterLine(entry.chapter?.index)}</span>
+        {chapterLine(entry.chapter?.index) && <span className="hm-comic-record-grey">{chapterLine(entry.chapter?.index)}</span>}
         <span className="hm-comic-record-grey">{autoPayPrice(comic)}</span>
         <span className="hm-comic-record-time">{DateUtils.miniFormat(entry.createdAt)}</span>
       </div>

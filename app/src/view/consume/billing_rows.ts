@@ -15,8 +15,9 @@ export function consumePrice(consume: CloudConsume): string {
   return readCoin < 1 ? `￥${consume.freeCoin ?? 0}赠币` : `￥${readCoin}阅币`;
 }
 
+/** "第N话"; empty when the entry names no chapter. */
 export function chapterLine(index: number | undefined): string {
-  return `第${index ?? ''}话`;
+  return index === undefined || index === null ? '' : `第${index}话`;
 }
 
 /** A decimal with at least one digit after the point: 30 is written 30.0. */

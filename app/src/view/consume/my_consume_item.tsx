@@ -11,7 +11,7 @@ export function MyConsumeItem({ consume }: { consume: CloudConsume }) {
       <NetImage url={comic?.coverUrl} width={75} height={105} alt={comic?.name ?? ''} />
       <div className="hm-comic-record-texts">
         <span className="hm-comic-record-name">{comic?.name ?? ''}</span>
-        <span className="hm-comic-record-grey">{chapterLine(consume.chapter?.index)}</span>
+        {chapterLine(consume.chapter?.index) && <span className="hm-comic-record-grey">{chapterLine(consume.chapter?.index)}</span>}
         <span className="hm-comic-record-grey">{consumePrice(consume)}</span>
         <span className="hm-comic-record-time">{DateUtils.miniFormat(consume.createdAt)}</span>
       </div>
