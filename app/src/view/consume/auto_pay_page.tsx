@@ -11,7 +11,7 @@ import { AutoPayItem } from './auto_pay_item';
 import { _AutoPayPageState } from './auto_pay_state';
 
 /** "付费管理": the comics with automatic purchase on. */
-export default function AutoPayPage(_props: PageProps) {
+export default function AutoPayPage(_props: PageProps<undefined, boolean>) {
   const list = usePagedList(() =>
     createPagedList('AutoPayPage', (index) => ApiClient.shared.fetchMyAutoPayList(index), (json) => CloudUserCollection.fromJson(json)),
   );

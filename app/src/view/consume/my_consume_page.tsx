@@ -8,7 +8,7 @@ import { CustomScaffold } from '../utils/nav_bar_utils';
 import { MyConsumeItem } from './my_consume_item';
 
 /** The paid chapters bought, newest first. */
-export default function MyConsumePage(_props: PageProps) {
+export default function MyConsumePage(_props: PageProps<undefined, boolean>) {
   const list = usePagedList(() => createPagedList('MyConsumePage', (index) => ApiClient.shared.fetchMyConsumeList(index), (json) => CloudConsume.fromJson(json)));
   return (
     <CustomScaffold

@@ -1,11 +1,11 @@
 import './sys_message.css';
 import { DateUtils } from '../../util/date_utils';
-import type { SysMessageDetailArgs } from '../common/page_helper';
+import type { SysMessageDetailArgs } from '../common/page_args';
 import type { PageProps } from '../common/page_props';
 import { CustomScaffold } from '../utils/nav_bar_utils';
 
 /** One notice in full. Nothing is sent to the server. */
-export default function SysMessageDetailPage({ args }: PageProps<SysMessageDetailArgs>) {
+export default function SysMessageDetailPage({ args }: PageProps<SysMessageDetailArgs, boolean>) {
   const message = args.notification.message;
   const photoUrl = message?.photoUrl;
   return (

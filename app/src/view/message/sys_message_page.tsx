@@ -4,7 +4,7 @@ import { CloudSysNotification } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { PageHelper } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
-import { useScreenWidth } from '../main/index/screen_width';
+import { useScreenWidth } from '../common/screen_width';
 import { createPagedList, usePagedList } from '../paged_list/paged_list_page';
 import { PagedListView } from '../paged_list/paged_list_view';
 import { CustomScaffold } from '../utils/nav_bar_utils';
@@ -12,7 +12,7 @@ import { SysMessageItem } from './sys_message_item';
 import { _SysMessagePageState } from './sys_message_state';
 
 /** "我的消息": the notices sent to this user. */
-export default function SysMessagePage(_props: PageProps) {
+export default function SysMessagePage(_props: PageProps<undefined, boolean>) {
   const list = usePagedList(() =>
     createPagedList('SysMessagePage', (index) => ApiClient.shared.fetchMySysMessageList(index), (json) => CloudSysNotification.fromJson(json)),
   );

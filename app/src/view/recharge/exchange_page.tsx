@@ -10,7 +10,7 @@ import { CustomScaffold } from '../utils/nav_bar_utils';
 import { _ExchangePageState } from './exchange_state';
 
 /** Redeeming an exchange code for coins. */
-export default function ExchangePage(_props: PageProps) {
+export default function ExchangePage(_props: PageProps<undefined, boolean>) {
   const [state] = useState(() => {
     const model = getAppModels().userState;
     return new _ExchangePageState({

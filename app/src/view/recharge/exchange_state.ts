@@ -1,6 +1,6 @@
-import { CloudExchangeResult, isJsonObject, type ApiResult, type CloudUser } from '@hemuge/contract';
+import { operations, type ApiResult, type CloudExchangeResult, type CloudUser } from '@hemuge/contract';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
-import { debugLog } from '../../platform/debug_log';
 import type { RechargeFeedback } from './recharge_feedback';
 
 export const EXCHANGE_CODE_EMPTY = '请输入兑换码';
@@ -90,12 +90,8 @@ export class _ExchangePageState extends ChangeNotifier {
   }
 }
 
+/** What a successful code granted; none when its data cannot be read. */
 function decodeResult(result: ApiResult): CloudExchangeResult | undefined {
-  if (!isJsonObject(result.data)) return undefined;
-  try {
-    return CloudExchangeResult.fromJson(result.data);
-  } catch (error) {
-    debugLog('兑换结果解析失败', error);
-    return undefined;
-  }
+  const answer = decodeAnswer(operations.validExchangeCode, result);
+  return answer.ok ? answer.value : undefined;
 }

@@ -8,7 +8,7 @@ import { CustomScaffold } from '../utils/nav_bar_utils';
 import { RechargeHistoryItem } from './recharge_history_item';
 
 /** The recharges made, newest first. */
-export default function RechargeHistoryPage(_props: PageProps) {
+export default function RechargeHistoryPage(_props: PageProps<undefined, boolean>) {
   const list = usePagedList(() =>
     createPagedList('RechargeHistoryPage', (index) => ApiClient.shared.fetchRechargeHistory(index), (json) => CloudRechargeRecord.fromJson(json)),
   );

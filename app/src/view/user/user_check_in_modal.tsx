@@ -7,9 +7,10 @@ import { UserService } from '../../model/service/user_service';
 import { getAppModels } from '../common/app_models';
 import { asset } from '../common/assets';
 import { BaseButton } from '../common/base_button';
-import type { ModalProps, UserCheckInArgs } from '../common/page_helper';
+import type { UserCheckInArgs } from '../common/page_args';
+import type { ModalProps } from '../common/page_entry';
 import { UIHelper } from '../common/ui_helper';
-import { useScreenWidth } from '../main/index/screen_width';
+import { useScreenWidth } from '../common/screen_width';
 import { checkInTiles, _UserCheckInModalState, type CheckInTile } from './user_check_in_state';
 
 function RewardTile({ tile }: { tile: CheckInTile }) {

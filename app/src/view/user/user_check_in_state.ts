@@ -1,6 +1,6 @@
-import { CloudCheckInReward, isJsonObject, type ApiResult, type CloudCheckInStatus, type CloudUser } from '@hemuge/contract';
+import { operations, type ApiResult, type CloudCheckInReward, type CloudCheckInStatus, type CloudUser } from '@hemuge/contract';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
-import { debugLog } from '../../platform/debug_log';
 import type { RechargeFeedback } from '../recharge/recharge_feedback';
 
 const TILE_GAP = 15;
@@ -45,14 +45,10 @@ export function checkInToast(reward: CloudCheckInReward): string {
   return `连续签到${reward.days ?? 0}天成功，获得赠币${reward.freeCoin ?? 0}个`;
 }
 
+/** The grant of a successful check-in; none when its data cannot be read. */
 function decodeReward(result: ApiResult): CloudCheckInReward | undefined {
-  if (!isJsonObject(result.data)) return undefined;
-  try {
-    return CloudCheckInReward.fromJson(result.data);
-  } catch (error) {
-    debugLog('签到结果解析失败', error);
-    return undefined;
-  }
+  const answer = decodeAnswer(operations.doCheckIn, result);
+  return answer.ok ? answer.value : undefined;
 }
 
 export interface CheckInModel {

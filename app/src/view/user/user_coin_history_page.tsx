@@ -5,7 +5,7 @@ import type { CloudCoinRecord } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { useWatchedUserState } from '../common/app_models';
 import { BaseButton } from '../common/base_button';
-import type { CoinHistoryArgs } from '../common/page_helper';
+import type { CoinHistoryArgs } from '../common/page_args';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
 import { BackButton } from '../utils/nav_bar_utils';

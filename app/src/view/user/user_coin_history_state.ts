@@ -1,6 +1,6 @@
-import { CloudCoinRecord, type ApiResult } from '@hemuge/contract';
+import { operations, type ApiResult, type CloudCoinRecord } from '@hemuge/contract';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
-import { debugLog } from '../../platform/debug_log';
 import { DateUtils } from '../../util/date_utils';
 import type { RechargeFeedback } from '../recharge/recharge_feedback';
 
@@ -58,18 +58,14 @@ export class _TabViewState extends ChangeNotifier {
       ui.showError(result.msg);
       return;
     }
-    const loaded: CloudCoinRecord[] = [];
-    if (Array.isArray(result.data)) {
-      for (const json of result.data) {
-        try {
-          loaded.push(CloudCoinRecord.fromJson(json));
-        } catch (error) {
-          debugLog('金币记录解析失败', error);
-        }
-      }
+    // A success without a list leaves the lists empty.
+    const answer = result.data === undefined || result.data === null ? undefined : decodeAnswer(operations.fetchUserCoinRecord, result);
+    if (answer && !answer.ok) {
+      ui.showError(answer.message);
+      return;
     }
     if (this._disposed) return;
-    this.records = loaded;
+    this.records = answer?.value ?? [];
     this.notifyListeners();
   }
 
