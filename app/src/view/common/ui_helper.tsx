@@ -3,7 +3,7 @@ import { debugLog } from '../../platform/debug_log';
 import { asset } from './assets';
 import { AppColors } from './app_colors';
 import { overlayStore } from './overlay_store';
-import { selectionClick } from './haptics';
+import { getHaptics } from '../../platform/haptics';
 import { NetImage, type NetImageProps } from './net_image';
 import { ViewHint, type ViewHintProps } from './view_hint';
 import { RefreshHeader, LoadMoreFooter } from '../paged_list/list_decorations';
@@ -105,7 +105,7 @@ export class UIHelper {
   }
 
   static selectionClick(): void {
-    selectionClick();
+    getHaptics().selectionClick();
   }
 
   static getNetImageWidget(props: NetImageProps): ReactElement {
