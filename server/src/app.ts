@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
@@ -16,6 +16,7 @@ import { registerCors } from './http/cors.js';
 import { sendEnvelope } from './http/envelope.js';
 import { sendPlainStatus } from './http/plain_status.js';
 import { OperationRouter } from './http/operations.js';
+import { readableLogStream } from './logging/readable_log.js';
 import { registerImageRoutes } from './images/index.js';
 import type { Adapters, Domain, DomainKit, PictureAddress } from './kit.js';
 
@@ -29,6 +30,8 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Where log lines go when logging (default: standard output). */
   logStream?: { write(line: string): void };
+  /** A structured line per request; otherwise short readable lines (default: the LOG_REQUESTS setting). */
+  logRequests?: boolean;
   domains?: readonly Domain[];
 }
 
@@ -44,16 +47,19 @@ function isServerPath(url: string): boolean {
   return pathOnly === '/api' || pathOnly === '/img' || pathOnly === '/pay' || SERVER_PREFIXES.some((prefix) => pathOnly.startsWith(prefix));
 }
 
-export type ServerPluginOptions = Omit<BuildAppOptions, 'logger' | 'logStream'>;
+export type ServerPluginOptions = Omit<BuildAppOptions, 'logger' | 'logStream' | 'logRequests'>;
 
 /** A Fastify instance with the whole server registered in it. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const requestLog = options.logRequests ?? config.logRequests;
+  const destination = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
       ? {
           level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
+          // Without request logs a person reads the console: short lines, only events that matter.
+          stream: requestLog ? destination : readableLogStream(destination),
           // Only method and path: headers carry the session pair, bodies passwords and codes.
           serializers: {
             req: (request) => ({ method: request.method, url: (request.url ?? '').split('?')[0] }),
@@ -61,6 +67,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           },
         }
       : false,
+    logController: new LogController({ disableRequestLogging: !requestLog }),
     bodyLimit: config.limits.bodyBytes,
     trustProxy: false,
     serverFactory: (handler) => createHttpServer(config.connections, handler),
@@ -89,7 +96,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
       // A path the file server refuses (one that climbs out, say) is simply not there.
       return sendPlainStatus(reply, status === 403 ? 404 : status);
     }
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    request.log.error({ req: request, err: error }, 'request failed');
     return api ? sendEnvelope(reply, 500, MSG_SERVER_BUSY, 'Server busy') : sendPlainStatus(reply, 500);
   });
 
@@ -126,7 +133,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
   router.install(app);
 
-  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles });
+  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache });
   app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));
 
   const dist = options.appDist;

@@ -22,6 +22,8 @@ export interface Config {
   corsOrigins: string[];
   limits: Limits;
   connections: ConnectionLimits;
+  /** Bound of the derived-picture cache under DATA_DIR/cache/img. */
+  imageCache: { maxBytes: number; maxFiles: number };
   /** Structured log line per request (LOG_REQUESTS); otherwise only events that matter, as short lines. */
   logRequests: boolean;
 }
@@ -147,6 +149,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       keepAliveTimeoutMs: positiveInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, defaultConnectionLimits.keepAliveTimeoutMs),
       idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, defaultConnectionLimits.idleTimeoutMs),
       maxConnections: positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS, defaultConnectionLimits.maxConnections),
+    },
+    imageCache: {
+      maxBytes: positiveInt('IMAGE_CACHE_MB', env.IMAGE_CACHE_MB, 512) * 1024 * 1024,
+      maxFiles: positiveInt('IMAGE_CACHE_FILES', env.IMAGE_CACHE_FILES, 50_000),
     },
     logRequests: flag(env.LOG_REQUESTS, false),
   };
