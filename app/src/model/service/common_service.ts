@@ -7,6 +7,7 @@ import { getUrlLauncher } from '../../platform/url_launcher';
 import { ApiClient } from '../api/api_client';
 import { decodeAnswer } from '../api/decode_answer';
 import { requestIdentity } from '../api/request_identity';
+import { ChangeNotifier } from '../change_notifier';
 import type { UserStateModel } from '../user_state_model';
 import { PreferenceKeys, SharePreferenceUtils } from '../utils/share_preference_utils';
 import { UserService } from './user_service';
@@ -27,6 +28,9 @@ export class CommonService {
   /** The server's system configuration; none until the first home shell loaded it. */
   static sysConfiguration: CloudConfiguration | undefined = undefined;
 
+  /** Tells views that read the configuration (the mine tab's exchange row) once it has loaded. */
+  static readonly sysConfigurationChanged = new ChangeNotifier();
+
   /** Asks for the version and returns at once. */
   static loadAppVersion(): void {
     getAppInfo()
@@ -41,7 +45,10 @@ export class CommonService {
 
   static async fetchSysConfiguration(): Promise<boolean> {
     const answer = decodeAnswer(operations.fetchSysConfiguration, await ApiClient.shared.fetchSysConfiguration());
-    if (answer.ok) CommonService.sysConfiguration = answer.value;
+    if (answer.ok) {
+      CommonService.sysConfiguration = answer.value;
+      CommonService.sysConfigurationChanged.notifyListeners();
+    }
     return true;
   }
 
