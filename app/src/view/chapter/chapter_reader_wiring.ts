@@ -1,6 +1,7 @@
 import { operations, type CloudChapterRead, type CloudCollection } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { decodeAnswer } from '../../model/api/decode_answer';
+import { readingPoints } from '../../model/reading_point_store';
 import { ComicService } from '../../model/service/comic_service';
 import type { UserStateModel } from '../../model/user_state_model';
 import { debugLog } from '../../platform/debug_log';
@@ -35,6 +36,8 @@ export function chapterReaderEnv(userState: UserStateModel, closePage: (result: 
     markComicDetailNeedsRefresh: () => {
       ComicService.isComicDetailNeedToRefresh = true;
     },
+    noteReadingPoint: (comicId, point) => readingPoints.note(comicId, point),
+    flushReadingPoints: () => void readingPoints.flush(),
     showLoading: (msg, width) => UIHelper.showLoading(msg, width),
     hideLoading: () => UIHelper.hideLoading(),
     showError: (msg) => UIHelper.showError(msg),
