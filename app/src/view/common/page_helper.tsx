@@ -45,7 +45,8 @@ export interface ComicCategoryArgs {
   category: string;
 }
 export interface ComicReportArgs {
-  comic: CloudCollection;
+  /** Absent when the report names no comic. */
+  comic?: CloudCollection;
 }
 export interface SysMessageDetailArgs {
   notification: CloudSysNotification;
@@ -265,8 +266,8 @@ export class PageHelper {
     return PageHelper.open<undefined, unknown>(PageKeys.comicDailyUpdate, undefined);
   }
 
-  static openComicReport(comic: CloudCollection): Promise<unknown> {
-    return PageHelper.open<ComicReportArgs, unknown>(PageKeys.comicReport, { comic });
+  static openComicReport(comic?: CloudCollection | null): Promise<unknown> {
+    return PageHelper.open<ComicReportArgs, unknown>(PageKeys.comicReport, comic ? { comic } : {});
   }
 
   static async openSysMessage(): Promise<boolean> {

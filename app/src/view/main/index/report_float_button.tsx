@@ -2,7 +2,6 @@ import type { CloudCollection } from '@hemuge/contract';
 import { asset } from '../../common/assets';
 import { BaseButton } from '../../common/base_button';
 import { PageHelper } from '../../common/page_helper';
-import { PageKeys } from '../../common/page_keys';
 
 /** The floating report button; without a comic the report names none. */
 export function ReportFloatButton({ comic, bottom = 15, right = 15 }: { comic?: CloudCollection; bottom?: number; right?: number }) {
@@ -13,7 +12,7 @@ export function ReportFloatButton({ comic, bottom = 15, right = 15 }: { comic?: 
       minSize={40}
       borderRadius={20}
       style={{ position: 'absolute', right, bottom, zIndex: 5 }}
-      onPressed={() => void (comic ? PageHelper.openComicReport(comic) : PageHelper.open<{ comic?: CloudCollection }, unknown>(PageKeys.comicReport, {}))}
+      onPressed={() => void PageHelper.openComicReport(comic)}
     >
       <img src={asset('assets/ic_report.png')} width={35} alt="" />
     </BaseButton>
