@@ -21,7 +21,7 @@ import { AppErrorBoundary } from './view/common/error_boundary';
 import { setupLocator } from './view/common/navigation_service';
 import { OverlayHost } from './view/common/overlay_host';
 import { PageRoute } from './view/common/page_route';
-import { pageKeys } from './view/common/page_registry';
+import { routeKeys } from './view/common/page_table';
 import { RouterBridge } from './view/common/router_bridge';
 import { HomeOrLoginPage } from './view/main/home_or_login';
 
@@ -35,7 +35,7 @@ export function ZunaApp({ appState, userState }: { appState: AppStateModel; user
             <RouterBridge />
             <IonRouterOutlet>
               <Route path="/" element={<HomeOrLoginPage />} />
-              {pageKeys().map((key) => (
+              {routeKeys().map((key) => (
                 <Route key={key} path={`/${key}/:navId`} element={<PageRoute pageKey={key} />} />
               ))}
             </IonRouterOutlet>

@@ -32,12 +32,22 @@ export interface BodyField {
   readonly nullable: boolean;
 }
 
+export interface RecordShape<T extends object> {
+  readonly kind: 'record';
+  readonly record: RecordClass<T>;
+}
+export interface ListShape<T extends object> {
+  readonly kind: 'list';
+  readonly record: RecordClass<T>;
+}
+
+/** What "data" holds on success: a plain value is a text (an address, "1"/"0"). */
 export type ResultShape =
   | { readonly kind: 'ignored' }
   | { readonly kind: 'none' }
   | { readonly kind: 'value' }
-  | { readonly kind: 'record'; readonly record: RecordClass<object> }
-  | { readonly kind: 'list'; readonly record: RecordClass<object> };
+  | RecordShape<object>
+  | ListShape<object>;
 
 export interface Operation {
   readonly name: string;
@@ -53,13 +63,22 @@ export interface Operation {
 
 const f = (key: string, kind: BodyKind): BodyField => ({ key, kind, nullable: false });
 const n = (key: string, kind: BodyKind): BodyField => ({ key, kind, nullable: true });
-const ignored: ResultShape = { kind: 'ignored' };
-const none: ResultShape = { kind: 'none' };
-const value: ResultShape = { kind: 'value' };
-const one = (record: RecordClass<object>): ResultShape => ({ kind: 'record', record });
-const list = (record: RecordClass<object>): ResultShape => ({ kind: 'list', record });
+const ignored = { kind: 'ignored' } as const;
+const none = { kind: 'none' } as const;
+const value = { kind: 'value' } as const;
+const one = <T extends object>(record: RecordClass<T>): RecordShape<T> => ({ kind: 'record', record });
+const list = <T extends object>(record: RecordClass<T>): ListShape<T> => ({ kind: 'list', record });
 
-function op(name: string, path: string, body: BodyField[], result: ResultShape, options: { auth?: boolean; multipart?: boolean } = {}): Operation {
+/** An operation whose type keeps its result shape, so callers can name what a success holds. */
+export type OperationOf<S extends ResultShape> = Operation & { readonly result: S };
+
+function op<S extends ResultShape>(
+  name: string,
+  path: string,
+  body: BodyField[],
+  result: S,
+  options: { auth?: boolean; multipart?: boolean } = {},
+): OperationOf<S> {
   return {
     name,
     path,

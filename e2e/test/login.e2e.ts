@@ -41,7 +41,11 @@ describe('agreement prompt', () => {
     await expect.poll(() => topPage(page).getByText('隐私保护声明').first().isVisible()).toBe(true);
     const frame = topPage(page).locator('iframe');
     expect(await frame.getAttribute('sandbox')).toBe('');
-    expect(await frame.getAttribute('src')).toBe(`${testbed.server.url}/user/delegate`);
+    expect(await frame.getAttribute('src')).toBe(`${testbed.server.url}/user/delegate?inapp=1`);
+    // The statement itself, under the app's bar only: the page drops its own.
+    const statement = topPage(page).frameLocator('iframe');
+    await statement.getByText('我们收集的信息').waitFor();
+    expect(await statement.locator('header').count()).toBe(0);
     await context.close();
   });
 

@@ -108,7 +108,7 @@ describe('recharge page', () => {
     await page.getByRole('dialog', { name: '支付结果' }).waitFor({ state: 'visible' });
     await screenshot(page, 'recharge_payment_result');
     await page.getByRole('button', { name: '已支付完成' }).click({ timeout: 5000 });
-    await expect.poll(() => new URL(page.url()).pathname.startsWith('/recharge/'), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => new URL(page.url()).pathname.startsWith('/userRecharge/'), { timeout: 10_000 }).toBe(false);
     await expect.poll(() => page.locator('.hm-recharge-page:not(.ion-page-hidden)').count()).toBe(0);
     const before = { readCoin: Number(user.json['readCoin'] ?? 0), freeCoin: Number(user.json['freeCoin'] ?? 0) };
     await expect

@@ -33,7 +33,7 @@ describe('navigation', () => {
   it('a pushed page reloaded without its arguments returns to the root page', async () => {
     await topPage(page).getByRole('button', { name: '还没账号?快速注册' }).click();
     await topPage(page).getByRole('button', { name: '注册', exact: true }).waitFor();
-    expect(new URL(page.url()).pathname).toMatch(/^\/user\/user_regist_page\/\w+$/);
+    expect(new URL(page.url()).pathname).toMatch(/^\/userRegist\/\w+$/);
     await page.reload();
     await topPage(page).getByRole('button', { name: '登录', exact: true }).waitFor();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');

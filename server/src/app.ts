@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
@@ -9,12 +9,16 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import { keepStatements, type Db } from './db/database.js';
 import { writeBehindOf } from './db/write_behind.js';
+import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
+import { answerClientError, createHttpServer } from './http/connections.js';
 import { registerCors } from './http/cors.js';
 import { sendEnvelope } from './http/envelope.js';
+import { sendPlainStatus } from './http/plain_status.js';
 import { OperationRouter } from './http/operations.js';
+import { readableLogStream } from './logging/readable_log.js';
 import { registerImageRoutes } from './images/index.js';
-import type { Adapters, Domain, DomainKit } from './kit.js';
+import type { Adapters, Domain, DomainKit, PictureAddress } from './kit.js';
 
 export interface BuildAppOptions {
   config: Config;
@@ -26,27 +30,36 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Where log lines go when logging (default: standard output). */
   logStream?: { write(line: string): void };
+  /** A structured line per request; otherwise short readable lines (default: the LOG_REQUESTS setting). */
+  logRequests?: boolean;
   domains?: readonly Domain[];
 }
 
 /** Paths that belong to the server, never to the client's routes. */
 const SERVER_PREFIXES = ['/api/', '/img/', '/pay/', '/user/delegate', '/user/rules', '/healthz'];
 
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
 function isServerPath(url: string): boolean {
   const pathOnly = url.split('?')[0] ?? url;
   return pathOnly === '/api' || pathOnly === '/img' || pathOnly === '/pay' || SERVER_PREFIXES.some((prefix) => pathOnly.startsWith(prefix));
 }
 
-export type ServerPluginOptions = Omit<BuildAppOptions, 'logger' | 'logStream'>;
+export type ServerPluginOptions = Omit<BuildAppOptions, 'logger' | 'logStream' | 'logRequests'>;
 
 /** A Fastify instance with the whole server registered in it. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const requestLog = options.logRequests ?? config.logRequests;
+  const destination = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
       ? {
           level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
+          // Without request logs a person reads the console: short lines, only events that matter.
+          stream: requestLog ? destination : readableLogStream(destination),
           // Only method and path: headers carry the session pair, bodies passwords and codes.
           serializers: {
             req: (request) => ({ method: request.method, url: (request.url ?? '').split('?')[0] }),
@@ -54,8 +67,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           },
         }
       : false,
+    logController: new LogController({ disableRequestLogging: !requestLog }),
     bodyLimit: config.limits.bodyBytes,
     trustProxy: false,
+    serverFactory: (handler) => createHttpServer(config.connections, handler),
+    clientErrorHandler: answerClientError,
+    // Addresses the router refuses before any route runs (an over-long path id, a broken escape).
+    frameworkErrors: (error, request, reply) => {
+      if (isApiPath(request.url)) return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
+      return sendPlainStatus(reply, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400);
+    },
   });
   await app.register(serverPlugin, options);
   return app;
@@ -67,11 +88,16 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   keepStatements(db);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return sendEnvelope(reply, error.code, error.msg, error.msgEn);
+    const api = isApiPath(request.url);
+    if (error instanceof ApiError && api) return sendEnvelope(reply, error.code, error.msg, error.msgEn);
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
-    return sendEnvelope(reply, 500, MSG_SERVER_BUSY, 'Server busy');
+    if (status >= 400 && status < 500) {
+      if (api) return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
+      // A path the file server refuses (one that climbs out, say) is simply not there.
+      return sendPlainStatus(reply, status === 403 ? 404 : status);
+    }
+    request.log.error({ req: request, err: error }, 'request failed');
+    return api ? sendEnvelope(reply, 500, MSG_SERVER_BUSY, 'Server busy') : sendPlainStatus(reply, 500);
   });
 
   registerCors(app, config.corsOrigins);
@@ -84,6 +110,11 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   writeBehind.onError = (error) =>
     app.log.error({ err: error instanceof Error ? { type: error.name, message: error.message, stack: error.stack } : { message: String(error) } }, 'held writes failed');
   const router = new OperationRouter(sessions, clock, config.limits.uploadBytes, writeBehind);
+  const imageUrl: PictureAddress = (picture) => {
+    if (picture === '' || /^https?:\/\//.test(picture)) return picture;
+    // "/img/demo/a.jpg" is already an address path; "covers/a.jpg" is relative to DATA_DIR/img.
+    return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
+  };
   const kit: DomainKit = {
     db,
     config,
@@ -95,17 +126,14 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     log: app.log,
     handle: (name, handler, handleOptions) => router.handle(name, handler, handleOptions),
     publicUrl: (pathOnServer) => `${config.publicBaseUrl}${pathOnServer.startsWith('/') ? '' : '/'}${pathOnServer}`,
-    imageUrl: (picture) => {
-      if (picture === '' || /^https?:\/\//.test(picture)) return picture;
-      // "/img/demo/a.jpg" is already an address path; "covers/a.jpg" is relative to DATA_DIR/img.
-      return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
-    },
+    imageUrl,
+    comics: new ComicQueries(db, imageUrl),
   };
 
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
   router.install(app);
 
-  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles });
+  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache });
   app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));
 
   const dist = options.appDist;
@@ -114,9 +142,9 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    if (url === '/api' || url.startsWith('/api/')) return sendEnvelope(reply, 404, '接口不存在', 'Not found');
+    if (isApiPath(url)) return sendEnvelope(reply, 404, '接口不存在', 'Not found');
     const wantsPage = request.method === 'GET' && !isServerPath(url) && !path.extname(url.split('?')[0] ?? '');
     if (hasDist && wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return sendPlainStatus(reply, 404);
   });
 };

@@ -39,6 +39,8 @@ export interface StartServerOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on (default: standard output). */
   logStream?: { write(line: string): void };
+  /** A structured line per request instead of short readable lines (default: the LOG_REQUESTS setting). */
+  logRequests?: boolean;
   now?: Clock;
   /** Settings to start from (default: the environment). */
   config?: Config;
@@ -62,6 +64,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     port: options.port ?? base.port,
     demo: options.demo ?? base.demo,
     limits: { ...base.limits },
+    connections: { ...base.connections },
   };
   const explicitBase = options.publicBaseUrl ?? (base.publicBaseUrlGiven ? base.publicBaseUrl : undefined);
   const clock = options.now ?? systemClock;
@@ -82,6 +85,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       appDist: options.appDist,
       logger: options.logger ?? false,
       logStream: options.logStream,
+      logRequests: options.logRequests,
     });
     if (config.demo) {
       await runSeed({ db, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });

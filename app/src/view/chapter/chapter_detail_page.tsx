@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { PageProps } from '../common/page_props';
-import type { ChapterDetailArgs } from '../common/page_helper';
+import type { ChapterDetailArgs } from '../common/page_args';
 import { useUserStateModel } from '../common/app_models';
 import { UIHelper } from '../common/ui_helper';
 import { _ChapterDetailPageState } from './chapter_detail_state';

@@ -3,17 +3,13 @@ import { config } from '../../config';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { bandStylesFromNames, isTiledChapter, TileSplitMemory, type BandStyles } from './chapter_tiles';
 import type { ChapterReaderEnv, PaywallRequest } from './chapter_reader_env';
+import type { ChapterDetailArgs } from '../common/page_args';
+
+export type { ChapterDetailArgs };
 
 export type HeaderStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type FooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
 
-/** What PageHelper.openChapterDetail hands the reader: the opener's own records, changed in place. */
-export interface ChapterDetailArgs {
-  readonly comic: CloudCollection;
-  readonly userCollection: CloudUserCollection;
-  readonly index: number;
-  readonly isFromDetail: boolean;
-}
 
 /** One chapter on the strip: the chapter, the user's state of it and the tiling chosen for its photos. */
 export interface StripChapter {

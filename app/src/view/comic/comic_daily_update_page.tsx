@@ -9,7 +9,7 @@ import { NetImage } from '../common/net_image';
 import { PageHelper } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
-import { useScreenWidth } from '../main/index/screen_width';
+import { useScreenWidth } from '../common/screen_width';
 import { PagedListView } from '../paged_list/paged_list_view';
 import { CustomScaffold } from '../utils/nav_bar_utils';
 import { _ComicDailyUpdatePageState } from './comic_daily_update_state';

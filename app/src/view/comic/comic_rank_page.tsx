@@ -9,7 +9,7 @@ import { NetImage } from '../common/net_image';
 import { PageHelper, type ComicRankArgs } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
-import { useScreenWidth } from '../main/index/screen_width';
+import { useScreenWidth } from '../common/screen_width';
 import { PagedListView, usePagedListState } from '../paged_list/paged_list_view';
 import { useStartAfterFirstFrame } from '../utils/page_state_lifecycle';
 import { RANK_TABS, rankLayout, _ComicRankPageState } from './comic_rank_state';

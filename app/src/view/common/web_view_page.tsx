@@ -1,5 +1,5 @@
 import type { PageProps } from './page_props';
-import type { WebViewArgs } from './page_helper';
+import type { WebViewArgs } from './page_args';
 import { CustomScaffold } from '../utils/nav_bar_utils';
 
 /** A web page inside the app. Its scripts never run. */

@@ -8,7 +8,7 @@ import { PagedListView } from '../paged_list/paged_list_view';
 import { BookShelfListState, COLLECTION_TEXTS } from './book_shelf/book_shelf_list_state';
 import { bookShelfUi } from './book_shelf/book_shelf_ui';
 import { EditBar } from './book_shelf/edit_bar';
-import { useScreenWidth } from './index/screen_width';
+import { useScreenWidth } from '../common/screen_width';
 
 /** The collected comics, three to a row. */
 export function MainBookShelfCollectionTab({ isEditMode }: { isEditMode: boolean }) {

@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CloudAd, CloudUserCollection } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
-import { debugLog } from '../../platform/debug_log';
 import { BaseButton } from '../common/base_button';
 import { PageHelper } from '../common/page_helper';
 import { ComicHistoryItem } from '../comic/comic_history_item';
@@ -9,8 +8,8 @@ import { PagedListView } from '../paged_list/paged_list_view';
 import { BookShelfListState, HISTORY_TEXTS, loadBookShelfAd } from './book_shelf/book_shelf_list_state';
 import { bookShelfUi } from './book_shelf/book_shelf_ui';
 import { EditBar } from './book_shelf/edit_bar';
-import { AdView } from './index/ad_view';
-import { useScreenWidth } from './index/screen_width';
+import { AdView } from '../common/ad_view';
+import { useScreenWidth } from '../common/screen_width';
 
 /** The comics read, newest first, each opening where the reader left it. */
 export function MainBookShelfHistoryTab({ isEditMode }: { isEditMode: boolean }) {
@@ -29,7 +28,7 @@ export function MainBookShelfHistoryTab({ isEditMode }: { isEditMode: boolean })
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
-      void loadBookShelfAd((position) => ApiClient.shared.getAdByPosition(position), (line) => debugLog(line)).then((found) => {
+      void loadBookShelfAd((position) => ApiClient.shared.getAdByPosition(position)).then((found) => {
         if (live && found) setAd(found);
       });
     });

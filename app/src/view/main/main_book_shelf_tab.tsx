@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { BaseButton } from '../common/base_button';
-import { ReportFloatButton } from './index/report_float_button';
+import { ReportFloatButton } from '../common/report_float_button';
 import { MainBookShelfCollectionTab } from './main_book_shelf_collection_tab';
 import { MainBookShelfHistoryTab } from './main_book_shelf_history_tab';
 import { TabFrame } from './tab_placeholder';

@@ -13,8 +13,8 @@ import { categoryRow, FILTER_ROWS, filterButtonWidth, type CategoryQuery, type F
 import { ComicCategoryItem } from '../category/comic_category_item';
 import { _MainCategoryTabState } from '../category/main_category_state';
 import { PagedListView } from '../paged_list/paged_list_view';
-import { ReportFloatButton } from './index/report_float_button';
-import { useScreenWidth } from './index/screen_width';
+import { ReportFloatButton } from '../common/report_float_button';
+import { useScreenWidth } from '../common/screen_width';
 import { TabFrame } from './tab_placeholder';
 import '../category/category.css';
 

@@ -9,14 +9,14 @@ import { navigationRegistry } from '../common/navigation_registry';
 import { overlayStore } from '../common/overlay_store';
 import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
-import { AdView } from './index/ad_view';
+import { AdView } from '../common/ad_view';
 import './index/comic_service_ads';
 import { logAdAlertTime } from './index/alert_ad_time';
 import { IndexBanner } from './index/index_banner';
 import { _MainIndexTabState } from './index/main_index_tab_state';
 import { MidMenu } from './index/mid_menu';
-import { ReportFloatButton } from './index/report_float_button';
-import { useScreenWidth } from './index/screen_width';
+import { ReportFloatButton } from '../common/report_float_button';
+import { useScreenWidth } from '../common/screen_width';
 import { SUGGEST_BOXES, SuggestBox } from './index/suggest_box';
 import './index/main_index_tab.css';
 

@@ -1,4 +1,5 @@
-import { CloudAd, CloudUserCollection, isJsonObject, type ApiResult } from '@hemuge/contract';
+import { CloudUserCollection, operations, type ApiResult, type CloudAd } from '@hemuge/contract';
+import { decodeAnswer } from '../../../model/api/decode_answer';
 import { ChangeNotifier } from '../../../model/change_notifier';
 import type { PagedListState } from '../../paged_list/paged_list_state';
 import { pagedListOf } from '../../paged_list/paged_list_of';
@@ -135,14 +136,10 @@ export class BookShelfListState extends ChangeNotifier {
   }
 }
 
-/** The history view's advertisement ("BOOK_SHELF"); a failed or empty answer is silent. */
-export async function loadBookShelfAd(getAdByPosition: (position: string) => Promise<ApiResult>, log?: (line: string) => void): Promise<CloudAd | undefined> {
+/** The history view's advertisement ("BOOK_SHELF"); a failure, or no advertisement (null), shows nothing and says nothing. */
+export async function loadBookShelfAd(getAdByPosition: (position: string) => Promise<ApiResult>): Promise<CloudAd | undefined> {
   const result = await getAdByPosition('BOOK_SHELF');
-  if (result.code !== 0 || !isJsonObject(result.data)) return undefined;
-  try {
-    return CloudAd.fromJson(result.data);
-  } catch (error) {
-    log?.(`书架广告解析失败: ${String(error)}`);
-    return undefined;
-  }
+  if (result.code !== 0 || result.data === null || result.data === undefined) return undefined;
+  const answer = decodeAnswer(operations.getAdByPosition, result);
+  return answer.ok ? answer.value : undefined;
 }

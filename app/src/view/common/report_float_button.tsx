@@ -1,7 +1,7 @@
 import type { CloudCollection } from '@hemuge/contract';
-import { asset } from '../../common/assets';
-import { BaseButton } from '../../common/base_button';
-import { PageHelper } from '../../common/page_helper';
+import { asset } from './assets';
+import { BaseButton } from './base_button';
+import { PageHelper } from './page_helper';
 
 /** The floating report button; without a comic the report names none. */
 export function ReportFloatButton({ comic, bottom = 15, right = 15 }: { comic?: CloudCollection; bottom?: number; right?: number }) {

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import type { CloudAd } from '@hemuge/contract';
-import { ApiClient } from '../../../model/api/api_client';
-import { BaseButton } from '../../common/base_button';
-import { handleUrlClicked } from '../../common/handle_url_clicked';
-import { NetImage } from '../../common/net_image';
+import { ApiClient } from '../../model/api/api_client';
+import { BaseButton } from './base_button';
+import { handleUrlClicked } from './handle_url_clicked';
+import { NetImage } from './net_image';
 import { useScreenWidth } from './screen_width';
 
 export interface AdSpace {
