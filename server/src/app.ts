@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
 import { SessionStore } from './auth/sessions.js';
 import type { Clock } from './clock.js';
@@ -11,6 +10,7 @@ import { keepStatements, type Db } from './db/database.js';
 import { writeBehindOf } from './db/write_behind.js';
 import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
+import { registerAppFiles } from './http/app_files.js';
 import { answerClientError, createHttpServer } from './http/connections.js';
 import { registerCors } from './http/cors.js';
 import { sendEnvelope } from './http/envelope.js';
@@ -103,7 +103,8 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   registerCors(app, config.corsOrigins);
   // The cashier's forms post urlencoded bodies; operations still refuse them, as they are not JSON objects.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  await app.register(fastifyMultipart, { limits: { fileSize: config.limits.uploadBytes } });
+  // A file past the limit is read as cut off, so that its operation refuses it with its own message.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: config.limits.uploadBytes } });
 
   const sessions = new SessionStore(db, config.limits.sessionDays * 24 * 60 * 60 * 1000);
   const writeBehind = writeBehindOf(db);
@@ -138,7 +139,11 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
 
   const dist = options.appDist;
   const hasDist = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
-  if (hasDist) await app.register(fastifyStatic, { root: path.resolve(dist), prefix: '/', wildcard: true, index: ['index.html'] });
+  if (hasDist) {
+    await registerAppFiles(app, dist, (error) =>
+      app.log.warn({ err: error instanceof Error ? error : new Error(String(error)) }, 'app files served uncompressed: cannot write compressed copies'),
+    );
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;

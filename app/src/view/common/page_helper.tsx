@@ -12,10 +12,11 @@ import type { ComponentType } from 'react';
 import { ApiClient } from '../../model/api/api_client';
 import { decodeAnswer } from '../../model/api/decode_answer';
 import { CommonService } from '../../model/service/common_service';
+import { readingPoints } from '../../model/reading_point_store';
 import { debugLog } from '../../platform/debug_log';
 import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
-import type { ChapterDetailArgs, UserRechargeArgs } from './page_args';
+import type { ChapterDetailArgs, ChapterStart, UserRechargeArgs } from './page_args';
 import { loadEntry, type ArgsOf, type ModalProps, type ResultOf } from './page_entry';
 import { routePath } from './page_route';
 import { PageTable, type PopupKey, type RouteKey } from './page_table';
@@ -75,17 +76,29 @@ export class PageHelper {
     return PageHelper.openComicDetail(answer.value);
   }
 
+  /**
+   * Opens the reader. By default it opens where the reader last stopped in this comic on this
+   * device (chapter and place in it), else at the top of chapter `index`; `start: 'top'` (a chapter
+   * picked from a list, a link to one chapter) opens chapter `index` at its top.
+   */
   static async openChapterDetail(
     comic: CloudCollection | null | undefined,
     userCollection: CloudUserCollection | null | undefined,
     index?: number | null,
     isFromDetail = false,
+    start: ChapterStart = 'resume',
   ): Promise<boolean> {
     if (!comic || comic.isMarketing !== true || !userCollection) {
       UIHelper.showError(COMIC_NOT_FOUND);
       return false;
     }
-    const args: ChapterDetailArgs = { comic, userCollection, index: index ?? 1, isFromDetail };
+    let args: ChapterDetailArgs = { comic, userCollection, index: index ?? 1, isFromDetail };
+    if (start === 'resume') {
+      const point = await readingPoints.get(comic.cloudId ?? '').catch(() => undefined);
+      if (point && point.chapter <= (comic.chapterCount ?? Number.POSITIVE_INFINITY)) {
+        args = { ...args, index: point.chapter, resumeAt: { photo: point.photo, offset: point.offset } };
+      }
+    }
     return (await PageHelper.open('chapterDetail', args)) === true;
   }
 
@@ -109,7 +122,7 @@ export class PageHelper {
       UIHelper.showError(state.message);
       return false;
     }
-    return PageHelper.openChapterDetail(comic, state.value, chapter.value.index, false);
+    return PageHelper.openChapterDetail(comic, state.value, chapter.value.index, false, 'top');
   }
 
   static async openUserRecharge(collection?: CloudCollection | null): Promise<boolean> {
