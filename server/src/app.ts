@@ -100,7 +100,8 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   registerCors(app, config.corsOrigins);
   // The cashier's forms post urlencoded bodies; operations still refuse them, as they are not JSON objects.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  await app.register(fastifyMultipart, { limits: { fileSize: config.limits.uploadBytes } });
+  // A file past the limit is read as cut off, so that its operation refuses it with its own message.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: config.limits.uploadBytes } });
 
   const sessions = new SessionStore(db, config.limits.sessionDays * 24 * 60 * 60 * 1000);
   const writeBehind = writeBehindOf(db);

@@ -5,6 +5,7 @@ import { getDeviceInfo } from '../../platform/device_info';
 import type { PushMessage } from '../../platform/push_notifications';
 import { getUrlLauncher } from '../../platform/url_launcher';
 import { ApiClient } from '../api/api_client';
+import { ChangeNotifier } from '../change_notifier';
 import type { UserStateModel } from '../user_state_model';
 import { PreferenceKeys, SharePreferenceUtils } from '../utils/share_preference_utils';
 import { UserService } from './user_service';
@@ -19,6 +20,9 @@ export class CommonService {
 
   /** The server's system configuration; none until the first home shell loaded it. */
   static sysConfiguration: CloudConfiguration | undefined = undefined;
+
+  /** Tells views that read the configuration (the mine tab's exchange row) once it has loaded. */
+  static readonly sysConfigurationChanged = new ChangeNotifier();
 
   /** Asks for the version and returns at once. */
   static loadAppVersion(): void {
@@ -37,6 +41,7 @@ export class CommonService {
     if (result.code === 0 && isJsonObject(result.data)) {
       try {
         CommonService.sysConfiguration = CloudConfiguration.fromJson(result.data);
+        CommonService.sysConfigurationChanged.notifyListeners();
       } catch (error) {
         debugLog('系统配置解析失败', error);
       }

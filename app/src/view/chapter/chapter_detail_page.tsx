@@ -33,6 +33,20 @@ export default function ChapterDetailPage({ args, close }: PageProps<ChapterDeta
     };
   }, [state, loader]);
 
+  // Closing the app or sending it to the background must not lose where the reader is.
+  useEffect(() => {
+    const flush = () => state.flushReadingPoint();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [state]);
+
   useEffect(() => {
     if (state.headerStatus !== 'completed' && state.headerStatus !== 'failed') return;
     const timer = setTimeout(() => state.headerSettled(), HEADER_PAUSE_MS);

@@ -1,5 +1,6 @@
 import { CloudChapterRead, isJsonObject, type CloudCollection } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
+import { readingPoints } from '../../model/reading_point_store';
 import { ComicService } from '../../model/service/comic_service';
 import type { UserStateModel } from '../../model/user_state_model';
 import { debugLog } from '../../platform/debug_log';
@@ -41,6 +42,8 @@ export function chapterReaderEnv(userState: UserStateModel, closePage: (result: 
     markComicDetailNeedsRefresh: () => {
       ComicService.isComicDetailNeedToRefresh = true;
     },
+    noteReadingPoint: (comicId, point) => readingPoints.note(comicId, point),
+    flushReadingPoints: () => void readingPoints.flush(),
     showLoading: (msg, width) => UIHelper.showLoading(msg, width),
     hideLoading: () => UIHelper.hideLoading(),
     showError: (msg) => UIHelper.showError(msg),

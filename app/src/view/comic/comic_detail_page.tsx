@@ -155,7 +155,7 @@ export default function ComicDetailPage({ args, close }: PageProps<ComicDetailAr
       new _ComicDetailPageState(args.comic, {
         api: ApiClient.shared,
         showError: (msg) => UIHelper.showError(msg),
-        openChapter: (comic, userCollection, index) => PageHelper.openChapterDetail(comic, userCollection, index, true),
+        openChapter: (comic, userCollection, index, resume) => PageHelper.openChapterDetail(comic, userCollection, index, true, resume ? 'resume' : 'top'),
         readerAppendedChapters: {
           get: () => ComicService.isComicDetailNeedToRefresh,
           clear: () => {

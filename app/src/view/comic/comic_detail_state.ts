@@ -12,8 +12,11 @@ export interface ComicDetailApi {
 export interface ComicDetailDeps {
   api: ComicDetailApi;
   showError(msg: string | undefined): void;
-  /** Opens the reader; resolves when the reader page closes. */
-  openChapter(comic: CloudCollection, userCollection: CloudUserCollection | undefined, index: number | undefined): Promise<unknown>;
+  /**
+   * Opens the reader; resolves when the reader page closes. `resume`: where the reader stopped in
+   * this comic; otherwise the top of chapter `index`.
+   */
+  openChapter(comic: CloudCollection, userCollection: CloudUserCollection | undefined, index: number | undefined, resume: boolean): Promise<unknown>;
   /** The flag the reader raises when it appended chapters; read and cleared here. */
   readerAppendedChapters: { get(): boolean; clear(): void };
 }
@@ -128,14 +131,19 @@ export class _ComicDetailPageState extends ChangeNotifier {
     void this.deps.api.doComicLike(this.cloudId);
   }
 
-  /** "开始阅读" opens chapter 1, "继续阅读" the chapter last read. */
+  /** "开始阅读" opens chapter 1, "继续阅读" the chapter last read, where the reader stopped in it. */
   read(): Promise<void> {
     const last = this.userCollection?.chapter;
-    return this.openChapter(last ? last.index : 1);
+    return last ? this._open(last.index, true) : this._open(1, false);
   }
 
-  async openChapter(index: number | undefined): Promise<void> {
-    await this.deps.openChapter(this.comic, this.userCollection, index);
+  /** A chapter picked from the list opens at its top. */
+  openChapter(index: number | undefined): Promise<void> {
+    return this._open(index, false);
+  }
+
+  private async _open(index: number | undefined, resume: boolean): Promise<void> {
+    await this.deps.openChapter(this.comic, this.userCollection, index, resume);
     await this._onReadCameBack();
   }
 

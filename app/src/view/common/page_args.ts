@@ -19,7 +19,11 @@ export interface ChapterDetailArgs {
   readonly userCollection: CloudUserCollection;
   readonly index: number;
   readonly isFromDetail: boolean;
+  /** Where in chapter `index` the strip opens (the reading point kept on the device); its top when absent. */
+  readonly resumeAt?: { readonly photo: number; readonly offset: number };
 }
+/** How the reader opens: where the reader stopped in the comic, or the given chapter's top. */
+export type ChapterStart = 'resume' | 'top';
 export interface UserRechargeArgs {
   collection?: CloudCollection;
 }

@@ -12,13 +12,15 @@ import type { ComponentType } from 'react';
 import { ApiClient } from '../../model/api/api_client';
 import { decodeAnswer } from '../../model/api/decode_answer';
 import { CommonService } from '../../model/service/common_service';
+import { readingPoints } from '../../model/reading_point_store';
 import { debugLog } from '../../platform/debug_log';
 import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
-import type { ChapterDetailArgs, UserRechargeArgs } from './page_args';
+import type { ChapterDetailArgs, ChapterStart, UserRechargeArgs } from './page_args';
 import { loadEntry, type ArgsOf, type ModalProps, type ResultOf } from './page_entry';
 import { routePath } from './page_route';
 import { PageTable, type PopupKey, type RouteKey } from './page_table';
+import { CHUNK_LOAD_FAILED } from './chunk_load';
 import { UIHelper } from './ui_helper';
 
 export type * from './page_args';
@@ -27,7 +29,8 @@ export type { ModalProps } from './page_entry';
 export const COMIC_NOT_FOUND = '找不到该漫画或已下架';
 export const CONFIG_NOT_LOADED = '商品配置未加载，请重启APP再继续';
 export const PAGE_NOT_BUILT = '功能开发中，敬请期待';
-export const PAGE_LOAD_FAILED = '页面加载失败，请重试';
+/** A page's code that could not be fetched, even a second time: the user stays where they are. */
+export const PAGE_LOAD_FAILED = CHUNK_LOAD_FAILED;
 
 type Table = typeof PageTable;
 
@@ -75,17 +78,29 @@ export class PageHelper {
     return PageHelper.openComicDetail(answer.value);
   }
 
+  /**
+   * Opens the reader. By default it opens where the reader last stopped in this comic on this
+   * device (chapter and place in it), else at the top of chapter `index`; `start: 'top'` (a chapter
+   * picked from a list, a link to one chapter) opens chapter `index` at its top.
+   */
   static async openChapterDetail(
     comic: CloudCollection | null | undefined,
     userCollection: CloudUserCollection | null | undefined,
     index?: number | null,
     isFromDetail = false,
+    start: ChapterStart = 'resume',
   ): Promise<boolean> {
     if (!comic || comic.isMarketing !== true || !userCollection) {
       UIHelper.showError(COMIC_NOT_FOUND);
       return false;
     }
-    const args: ChapterDetailArgs = { comic, userCollection, index: index ?? 1, isFromDetail };
+    let args: ChapterDetailArgs = { comic, userCollection, index: index ?? 1, isFromDetail };
+    if (start === 'resume') {
+      const point = await readingPoints.get(comic.cloudId ?? '').catch(() => undefined);
+      if (point && point.chapter <= (comic.chapterCount ?? Number.POSITIVE_INFINITY)) {
+        args = { ...args, index: point.chapter, resumeAt: { photo: point.photo, offset: point.offset } };
+      }
+    }
     return (await PageHelper.open('chapterDetail', args)) === true;
   }
 
@@ -109,7 +124,7 @@ export class PageHelper {
       UIHelper.showError(state.message);
       return false;
     }
-    return PageHelper.openChapterDetail(comic, state.value, chapter.value.index, false);
+    return PageHelper.openChapterDetail(comic, state.value, chapter.value.index, false, 'top');
   }
 
   static async openUserRecharge(collection?: CloudCollection | null): Promise<boolean> {

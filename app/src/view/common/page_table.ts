@@ -14,7 +14,7 @@ import type {
   UserRechargeArgs,
   WebViewArgs,
 } from './page_args';
-import { notBuilt, page, popupNotBuilt } from './page_entry';
+import { notBuilt, page, popup } from './page_entry';
 
 /**
  * Every page and pop-up the app opens, with what it is handed and what it passes back. Only loaders
@@ -26,11 +26,11 @@ export const PageTable = {
   comicDetail: page<ComicDetailArgs, boolean>(() => import('../comic/comic_detail_page')),
   chapterDetail: page<ChapterDetailArgs, boolean>(() => import('../chapter/chapter_detail_page')),
   userRecharge: page<UserRechargeArgs, boolean>(() => import('../recharge/user_recharge_page')),
-  rechargeHistory: notBuilt<undefined, boolean>(),
-  myConsume: notBuilt<undefined, boolean>(),
-  autoPay: notBuilt<undefined, boolean>(),
-  exchangeCode: notBuilt<undefined, boolean>(),
-  coinHistory: notBuilt<CoinHistoryArgs, unknown>(),
+  rechargeHistory: page<undefined, boolean>(() => import('../recharge/recharge_history_page')),
+  myConsume: page<undefined, boolean>(() => import('../consume/my_consume_page')),
+  autoPay: page<undefined, boolean>(() => import('../consume/auto_pay_page')),
+  exchangeCode: page<undefined, boolean>(() => import('../recharge/exchange_page')),
+  coinHistory: page<CoinHistoryArgs, unknown>(() => import('../user/user_coin_history_page')),
   userRegist: page<undefined, boolean>(() => import('../user/user_regist_page')),
   userForget: page<undefined, boolean>(() => import('../user/user_forget_page')),
   comicSearch: notBuilt<undefined, boolean>(),
@@ -38,9 +38,9 @@ export const PageTable = {
   comicCategory: notBuilt<ComicCategoryArgs, boolean>(),
   comicDailyUpdate: notBuilt<undefined, unknown>(),
   comicReport: notBuilt<ComicReportArgs, unknown>(),
-  sysMessage: notBuilt<undefined, boolean>(),
-  sysMessageDetail: notBuilt<SysMessageDetailArgs, boolean>(),
-  about: notBuilt<undefined, unknown>(),
+  sysMessage: page<undefined, boolean>(() => import('../message/sys_message_page')),
+  sysMessageDetail: page<SysMessageDetailArgs, boolean>(() => import('../message/sys_message_detail_page')),
+  about: page<undefined, unknown>(() => import('../other/about_page')),
   webView: page<WebViewArgs, unknown>(() => import('./web_view_page')),
   tmSearch: notBuilt<undefined, boolean>(),
   tmTweetDetail: notBuilt<TMTweetArgs, unknown>(),
@@ -48,8 +48,8 @@ export const PageTable = {
   tmUserDetail: notBuilt<TMUserArgs, unknown>(),
   tmUserPostList: notBuilt<TMUserArgs, unknown>(),
   tmRelationList: notBuilt<TMRelationArgs, unknown>(),
-  // Pop-ups, over the current page: popup<UserCheckInArgs, unknown>(() => import('../user/user_check_in_modal')).
-  userCheckIn: popupNotBuilt<UserCheckInArgs, unknown>(),
+  // Pop-ups, over the current page.
+  userCheckIn: popup<UserCheckInArgs, unknown>(() => import('../user/user_check_in_modal')),
 } as const;
 
 export type PageTableKey = keyof typeof PageTable;

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import { asset } from './assets';
 import { AppColors } from './app_colors';
+import { navigationRegistry } from './navigation_registry';
 import { overlayStore } from './overlay_store';
 import { selectionClick } from './haptics';
 import { NetImage, type NetImageProps } from './net_image';
@@ -56,6 +57,7 @@ export class UIHelper {
     overlayStore.push({
       id,
       kind: 'confirm',
+      pageDepth: navigationRegistry.depth,
       node: (
         <ConfirmAlert
           title={title}
@@ -83,7 +85,7 @@ export class UIHelper {
       resolveClosed();
     };
     const node = typeof content === 'function' ? content(close) : content;
-    overlayStore.push({ id, kind: 'dialog', node: <DialogLayer onDismiss={close}>{node}</DialogLayer> });
+    overlayStore.push({ id, kind: 'dialog', pageDepth: navigationRegistry.depth, node: <DialogLayer onDismiss={close}>{node}</DialogLayer> });
     return { close, closed };
   }
 
@@ -94,7 +96,7 @@ export class UIHelper {
       const close = (result?: R) => {
         if (overlayStore.remove(id)) resolve(result);
       };
-      overlayStore.push({ id, kind: 'popup', node: <PopupLayer>{render(close)}</PopupLayer> });
+      overlayStore.push({ id, kind: 'popup', pageDepth: navigationRegistry.depth, node: <PopupLayer>{render(close)}</PopupLayer> });
     });
   }
 

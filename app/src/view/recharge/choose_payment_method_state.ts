@@ -33,6 +33,8 @@ export const PAYWAY_LABELS: Readonly<Record<PayWay, string>> = {
 export class _ChoosePaymentMethodState extends ChangeNotifier {
   showResult = false;
   private shown = true;
+  /** An order is being created: further taps on a method are ignored until it has answered. */
+  private paying = false;
 
   constructor(
     readonly chosen: ChosenPlan,
@@ -51,11 +53,25 @@ export class _ChoosePaymentMethodState extends ChangeNotifier {
   }
 
   async pay(payWay: PayWay): Promise<void> {
+    if (this.paying) return;
+    this.paying = true;
+    try {
+      await this.placeOrder(payWay);
+    } finally {
+      this.paying = false;
+    }
+  }
+
+  private async placeOrder(payWay: PayWay): Promise<void> {
     const { ui, api } = this.deps;
     const { kind, plan } = this.chosen;
     ui.showLoading();
-    const result = await api.doUserPayment(kind, plan.amount ?? 0, payWay, this.collectionId ?? null);
-    ui.hideLoading();
+    let result: ApiResult;
+    try {
+      result = await api.doUserPayment(kind, plan.amount ?? 0, payWay, this.collectionId ?? null);
+    } finally {
+      ui.hideLoading();
+    }
     if (result.code !== 0) {
       ui.showError(result.msg);
       return;

@@ -39,6 +39,8 @@ export class _UserRechargePageState extends ChangeNotifier {
   vipPlans: CloudRechargePlanVIP[] = [];
   private subscriptions: StoreSubscription[] = [];
   private shown = true;
+  /** A store purchase asked for and not yet answered by the store: plan taps wait for it. */
+  private purchasing = false;
   /** Settles once the store connection is set up (iOS) or at once elsewhere. */
   readonly storeReady: Promise<void>;
 
@@ -107,10 +109,12 @@ export class _UserRechargePageState extends ChangeNotifier {
       return;
     }
     const productId = chosen.plan.iOSPid;
-    if (!productId) return;
+    if (!productId || this.purchasing) return;
+    this.purchasing = true;
     this.deps.ui.showLoading('下单请求中..');
     this.deps.store.requestSubscription(productId).catch((error: unknown) => {
       // A refused request never produces a store event, so the overlay would stay for good.
+      this.purchasing = false;
       this.deps.ui.hideLoading();
       this.deps.ui.showError(errorText(error));
     });
@@ -121,6 +125,7 @@ export class _UserRechargePageState extends ChangeNotifier {
     debugLog('purchase-updated: ', item);
     switch (item.transactionStateIOS) {
       case 'failed':
+        this.purchasing = false;
         ui.hideLoading();
         ui.showError('下单失败，请重试');
         return;
@@ -129,6 +134,10 @@ export class _UserRechargePageState extends ChangeNotifier {
         return;
       case 'purchased':
         break;
+      case 'deferred':
+        // Waiting for someone else's approval: the store may answer much later, or never.
+        this.purchasing = false;
+        return;
       default:
         return;
     }
@@ -138,10 +147,12 @@ export class _UserRechargePageState extends ChangeNotifier {
     try {
       result = await api.doIAP(transactionId, item.transactionReceipt ?? '', storeProductType(item.productId), this.collectionId, item.productId);
     } catch (error) {
+      this.purchasing = false;
       ui.hideLoading();
       ui.showError(errorText(error));
       return;
     }
+    this.purchasing = false;
     ui.hideLoading();
     if (result.code === 0) {
       await this.finish(transactionId);
@@ -165,6 +176,7 @@ export class _UserRechargePageState extends ChangeNotifier {
 
   _onPurchaseError(error: StorePurchaseError): void {
     debugLog('purchase-error: ', error);
+    this.purchasing = false;
     this.deps.ui.hideLoading();
     const message = error.message ?? '';
     this.deps.ui.showError(message.includes('Cancel') ? '用户取消了支付' : message);
