@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { asset } from '../common/assets';
@@ -150,9 +150,15 @@ function _getContent(data: CloudIndexData, screenWidth: number, onShowAll: () =>
   );
 }
 
-function _getTMContent() {
-  // The strip feed comes with its own pages; until then its half stays empty.
-  return <div className="hm-tm-content">{UIHelper.getViewHint()}</div>;
+// The "条漫" half and its cards load with their first visit; the spinner covers code and first page alike.
+const TMFeedHalf = lazy(() => import('./index/tm_feed'));
+
+function _getTMContent(state: _MainIndexTabState) {
+  return (
+    <Suspense fallback={<div className="hm-tm-content">{UIHelper.getCustomHeader('refreshing')}</div>}>
+      <TMFeedHalf holder={state} />
+    </Suspense>
+  );
 }
 
 export interface MainIndexTabProps {
@@ -205,7 +211,7 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelec
         <div className="hm-index-scroll" hidden={state.feedSelected}>
           {_getContent(data, screenWidth, onShowAll, withRest)}
         </div>
-        {state.feedSelected && _getTMContent()}
+        {state.feedSelected && _getTMContent(state)}
         <ReportFloatButton />
       </div>
     </div>
