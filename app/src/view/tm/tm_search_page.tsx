@@ -1,11 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
-import { closeCircle, timeOutline } from 'ionicons/icons';
+import { closeCircle, searchOutline, timeOutline } from 'ionicons/icons';
 import { ApiClient } from '../../model/api/api_client';
 import { ComicService } from '../../model/service/comic_service';
 import { CommonService } from '../../model/service/common_service';
 import { debugLog } from '../../platform/debug_log';
-import { asset } from '../common/assets';
 import { BaseButton } from '../common/base_button';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
@@ -27,7 +26,7 @@ function _getMiddle(state: _TMSearchPageState) {
         void state._doSearch(state.text);
       }}
     >
-      <img src={asset('assets/ic_search.png')} width={16} height={16} alt="" />
+      <IonIcon icon={searchOutline} style={{ color: '#FFC92B', fontSize: 17, flex: 'none' }} aria-hidden="true" />
       <input
         type="search"
         enterKeyHint="search"
