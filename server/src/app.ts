@@ -9,12 +9,15 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import { keepStatements, type Db } from './db/database.js';
 import { writeBehindOf } from './db/write_behind.js';
+import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
+import { answerClientError, createHttpServer } from './http/connections.js';
 import { registerCors } from './http/cors.js';
 import { sendEnvelope } from './http/envelope.js';
+import { sendPlainStatus } from './http/plain_status.js';
 import { OperationRouter } from './http/operations.js';
 import { registerImageRoutes } from './images/index.js';
-import type { Adapters, Domain, DomainKit } from './kit.js';
+import type { Adapters, Domain, DomainKit, PictureAddress } from './kit.js';
 
 export interface BuildAppOptions {
   config: Config;
@@ -31,6 +34,10 @@ export interface BuildAppOptions {
 
 /** Paths that belong to the server, never to the client's routes. */
 const SERVER_PREFIXES = ['/api/', '/img/', '/pay/', '/user/delegate', '/user/rules', '/healthz'];
+
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
 
 function isServerPath(url: string): boolean {
   const pathOnly = url.split('?')[0] ?? url;
@@ -56,6 +63,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       : false,
     bodyLimit: config.limits.bodyBytes,
     trustProxy: false,
+    serverFactory: (handler) => createHttpServer(config.connections, handler),
+    clientErrorHandler: answerClientError,
+    // Addresses the router refuses before any route runs (an over-long path id, a broken escape).
+    frameworkErrors: (error, request, reply) => {
+      if (isApiPath(request.url)) return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
+      return sendPlainStatus(reply, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400);
+    },
   });
   await app.register(serverPlugin, options);
   return app;
@@ -67,11 +81,16 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   keepStatements(db);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return sendEnvelope(reply, error.code, error.msg, error.msgEn);
+    const api = isApiPath(request.url);
+    if (error instanceof ApiError && api) return sendEnvelope(reply, error.code, error.msg, error.msgEn);
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
+    if (status >= 400 && status < 500) {
+      if (api) return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
+      // A path the file server refuses (one that climbs out, say) is simply not there.
+      return sendPlainStatus(reply, status === 403 ? 404 : status);
+    }
     request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
-    return sendEnvelope(reply, 500, MSG_SERVER_BUSY, 'Server busy');
+    return api ? sendEnvelope(reply, 500, MSG_SERVER_BUSY, 'Server busy') : sendPlainStatus(reply, 500);
   });
 
   registerCors(app, config.corsOrigins);
@@ -84,6 +103,11 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   writeBehind.onError = (error) =>
     app.log.error({ err: error instanceof Error ? { type: error.name, message: error.message, stack: error.stack } : { message: String(error) } }, 'held writes failed');
   const router = new OperationRouter(sessions, clock, config.limits.uploadBytes, writeBehind);
+  const imageUrl: PictureAddress = (picture) => {
+    if (picture === '' || /^https?:\/\//.test(picture)) return picture;
+    // "/img/demo/a.jpg" is already an address path; "covers/a.jpg" is relative to DATA_DIR/img.
+    return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
+  };
   const kit: DomainKit = {
     db,
     config,
@@ -95,11 +119,8 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     log: app.log,
     handle: (name, handler, handleOptions) => router.handle(name, handler, handleOptions),
     publicUrl: (pathOnServer) => `${config.publicBaseUrl}${pathOnServer.startsWith('/') ? '' : '/'}${pathOnServer}`,
-    imageUrl: (picture) => {
-      if (picture === '' || /^https?:\/\//.test(picture)) return picture;
-      // "/img/demo/a.jpg" is already an address path; "covers/a.jpg" is relative to DATA_DIR/img.
-      return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
-    },
+    imageUrl,
+    comics: new ComicQueries(db, imageUrl),
   };
 
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
@@ -114,9 +135,9 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    if (url === '/api' || url.startsWith('/api/')) return sendEnvelope(reply, 404, '接口不存在', 'Not found');
+    if (isApiPath(url)) return sendEnvelope(reply, 404, '接口不存在', 'Not found');
     const wantsPage = request.method === 'GET' && !isServerPath(url) && !path.extname(url.split('?')[0] ?? '');
     if (hasDist && wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return sendPlainStatus(reply, 404);
   });
 };

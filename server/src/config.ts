@@ -21,6 +21,21 @@ export interface Config {
   /** Origins of the app shells allowed to call the API across origins. */
   corsOrigins: string[];
   limits: Limits;
+  connections: ConnectionLimits;
+  /** Structured log line per request (LOG_REQUESTS); otherwise only events that matter, as short lines. */
+  logRequests: boolean;
+}
+
+/** Bounds on clients' connections, so slow or idle ones cannot exhaust the process's files. */
+export interface ConnectionLimits {
+  /** A request (headers and body) must have fully arrived within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle connection between requests closes after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic at all (a client not reading its answer) closes after this. */
+  idleTimeoutMs: number;
+  maxConnections: number;
 }
 
 export interface Limits {
@@ -43,6 +58,15 @@ export const defaultLimits: Limits = {
   codeResendMs: 60 * 1000,
   bindGiftCoins: 50,
   sessionDays: 90,
+};
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+  // A phone opens a handful of connections; this leaves the rest of the open-file limit to the database and pictures.
+  maxConnections: 4096,
 };
 
 /** Where the iOS and Android shells load the client from. */
@@ -82,6 +106,13 @@ export function parseTileStyles(value: string | undefined): TileStyle[] {
   });
 }
 
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number <= 0) throw new Error(`${name}: cannot read "${value}"`);
+  return number;
+}
+
 function port(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const number = Number(value);
@@ -110,5 +141,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     limits: { ...defaultLimits },
+    connections: {
+      requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, defaultConnectionLimits.requestTimeoutMs),
+      headersTimeoutMs: positiveInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, defaultConnectionLimits.headersTimeoutMs),
+      keepAliveTimeoutMs: positiveInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, defaultConnectionLimits.keepAliveTimeoutMs),
+      idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, defaultConnectionLimits.idleTimeoutMs),
+      maxConnections: positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS, defaultConnectionLimits.maxConnections),
+    },
+    logRequests: flag(env.LOG_REQUESTS, false),
   };
 }

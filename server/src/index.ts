@@ -62,6 +62,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     port: options.port ?? base.port,
     demo: options.demo ?? base.demo,
     limits: { ...base.limits },
+    connections: { ...base.connections },
   };
   const explicitBase = options.publicBaseUrl ?? (base.publicBaseUrlGiven ? base.publicBaseUrl : undefined);
   const clock = options.now ?? systemClock;

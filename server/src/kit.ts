@@ -9,6 +9,7 @@ import type { Db } from './db/database.js';
 import type { WriteBehind } from './db/write_behind.js';
 import type { SessionStore } from './auth/sessions.js';
 import type { EncodedAnswer } from './http/encoded_answer.js';
+import type { ComicQueries } from './domains/comics/queries.js';
 
 export interface Adapters {
   smsSender: SmsSender;
@@ -62,6 +63,13 @@ export interface HandleOptions {
   readsAroundHeldWrites?: boolean;
 }
 
+/**
+ * Turns a stored picture reference into the address the client loads: an address path as the
+ * picture makers answer ("/img/demo/a.jpg") or a path below DATA_DIR/img ("covers/a.jpg") gets
+ * the public base in front; absolute addresses pass unchanged.
+ */
+export type PictureAddress = (stored: string) => string;
+
 /** Everything a domain module gets to plug into the server. */
 export interface DomainKit {
   readonly db: Db;
@@ -78,11 +86,10 @@ export interface DomainKit {
   handle(name: OperationName, handler: OperationHandler, options?: HandleOptions): void;
   /** Absolute address of a path on this server ("/pay/x" → "http://host:port/pay/x"). */
   publicUrl(pathOnServer: string): string;
-  /**
-   * Address of a stored picture: an address path ("/img/demo/a.jpg", as the picture makers answer)
-   * or a path below DATA_DIR/img ("covers/a.jpg") gets the public base in front; absolute addresses pass unchanged.
-   */
-  imageUrl(picture: string): string;
+  /** Address of a stored picture (see `PictureAddress`). */
+  readonly imageUrl: PictureAddress;
+  /** Reads of comics and chapters, built once and shared by every domain that shows them. */
+  readonly comics: ComicQueries;
 }
 
 /** What a seed step gets: runs once, on the first start of a demo data directory, in domain-list order. */
@@ -94,12 +101,20 @@ export interface SeedContext {
   readonly log: (line: string) => void;
   /** Id of the demo account (created by the account domain, which seeds first). */
   readonly demoUserId: string;
-  /** Values earlier seed steps left for later ones (e.g. "comicIds": string[]). */
-  readonly shared: Map<string, unknown>;
+  /** What earlier seed steps made, for later ones. */
+  readonly seeded: Readonly<Partial<SeedResults>>;
 }
+
+/** What a seed step may hand to later steps. */
+export interface SeedResults {
+  /** Ids of the demo comics, in the order of the demo catalogue. */
+  comicIds: readonly string[];
+}
+
+export type SeedStep = (ctx: SeedContext) => void | Partial<SeedResults> | Promise<void | Partial<SeedResults>>;
 
 export interface Domain {
   readonly name: string;
   register(kit: DomainKit): void | Promise<void>;
-  seed?(ctx: SeedContext): void | Promise<void>;
+  seed?: SeedStep;
 }

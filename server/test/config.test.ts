@@ -20,12 +20,16 @@ describe('settings', () => {
     expect(() => parseTzOffset('Asia/Shanghai')).toThrow();
     expect(() => parseTileStyles('b0s3t0,b9s9t9')).toThrow();
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow();
+    expect(() => loadConfig({ MAX_CONNECTIONS: 'many' })).toThrow();
+    expect(() => loadConfig({ REQUEST_TIMEOUT_MS: '0' })).toThrow();
   });
 
   it('has working defaults', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({ host: '127.0.0.1', port: 8080, demo: false, publicBaseUrl: 'http://127.0.0.1:8080', publicBaseUrlGiven: false });
     expect(config.tileStyles).toEqual(defaultTileStyles());
+    expect(config.connections).toMatchObject({ requestTimeoutMs: 30_000, maxConnections: expect.any(Number) });
+    expect(loadConfig({ REQUEST_TIMEOUT_MS: '5000', KEEP_ALIVE_TIMEOUT_MS: '2000' }).connections).toMatchObject({ requestTimeoutMs: 5000, keepAliveTimeoutMs: 2000 });
     expect(loadConfig({ PUBLIC_BASE_URL: 'https://comics.example/', DEMO: '1' })).toMatchObject({ publicBaseUrl: 'https://comics.example', demo: true });
   });
 });

@@ -1,10 +1,10 @@
 import { operationPath, operations, type JsonValue, type OperationName } from '@hemuge/contract';
 import type { RecordingSmsSender, RunningServer } from '../src/index.js';
 import { SessionStore } from '../src/auth/sessions.js';
-import { insertUser } from '../src/domains/account/user_rows.js';
-import { FeedComments } from '../src/domains/feed/feed_comments.js';
-import { FeedTweets, type NewTweet } from '../src/domains/feed/feed_tweets.js';
-import { FeedUsers } from '../src/domains/feed/feed_users.js';
+import { insertUser } from '../src/domains/account/queries.js';
+import { FeedComments } from '../src/domains/feed/comment_queries.js';
+import { FeedTweets, type NewTweet } from '../src/domains/feed/tweet_queries.js';
+import { FeedUsers } from '../src/domains/feed/user_queries.js';
 import { sessionHeaders, startTestServer as startServerForTests, type Envelope, type Session } from './support/server.js';
 
 export type { Envelope, Session } from './support/server.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudSysNotification, type JsonValue } from '@hemuge/contract';
-import { SysNotices } from '../src/domains/messages/sys_notices.js';
+import { SysNotices } from '../src/domains/messages/queries.js';
 import { startTestServer, type Session, type TestServer } from './feed_support.js';
 
 let test: TestServer;

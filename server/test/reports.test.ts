@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageTypeOf } from '../src/domains/reports/image_signature.js';
-import { MSG_NOT_AN_IMAGE, MSG_NOTHING_TO_REPORT, MSG_SCREENSHOT_TOO_LARGE } from '../src/domains/reports/report_handler.js';
+import { MSG_NOT_AN_IMAGE, MSG_NOTHING_TO_REPORT, MSG_SCREENSHOT_TOO_LARGE } from '../src/domains/reports/index.js';
 import { startTestServer, type Envelope, type Session, type TestServer } from './feed_support.js';
 
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

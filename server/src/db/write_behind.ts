@@ -1,21 +1,40 @@
 import type { Db } from './database.js';
 
-/** A store of writes held in memory; `write` runs inside the flushing transaction. */
+/** A store of writes held in memory; `write` runs inside the committing transaction. */
 export interface HeldWrites {
   readonly pending: boolean;
   /** Writes what is held and forgets it. */
-  write(db: Db): void;
+  write(): void;
+}
+
+interface Batch {
+  readonly committed: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function newBatch(): Batch {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const committed = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A batch nobody waits for must not end the process when it fails; waiters still see the failure.
+  committed.catch(() => {});
+  return { committed, resolve, reject };
 }
 
 /**
- * Writes that may wait a moment, gathered so that a burst of requests costs one transaction:
- * they are written at the end of the event-loop turn that made them, before any operation that
- * is not written to read around them, and before the database closes.
+ * Group commit: writes of a burst of requests are gathered and committed in one transaction at
+ * the end of the event-loop turn that made them (or earlier, before an operation that does not
+ * read around them, and before the database closes). A request that held a write answers only
+ * once its batch is committed (`committed()`), so an acknowledged write survives a crash.
  */
 export class WriteBehind {
   private readonly stores: HeldWrites[] = [];
-  private scheduled = false;
-  /** Where a failed flush is reported (the server's log). */
+  private batch: Batch | null = null;
+  /** Where a failed commit is reported (the server's log). */
   onError: (error: unknown) => void = () => {};
 
   constructor(private readonly db: Db) {}
@@ -25,24 +44,34 @@ export class WriteBehind {
     return store;
   }
 
-  /** Asks for a flush at the end of this turn of the event loop. */
-  schedule(): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      this.flush();
-    });
+  /**
+   * Joins the batch being gathered (starting one that commits at the end of this turn) and
+   * answers when it is committed; rejects when the commit failed.
+   */
+  committed(): Promise<void> {
+    if (this.batch === null) {
+      this.batch = newBatch();
+      setImmediate(() => this.flush());
+    }
+    return this.batch.committed;
   }
 
+  /** Commits what is held now; the waiters of the batch are answered. */
   flush(): void {
-    if (!this.db.open || !this.stores.some((store) => store.pending)) return;
+    const batch = this.batch;
+    this.batch = null;
+    if (!this.db.open || !this.stores.some((store) => store.pending)) {
+      batch?.resolve();
+      return;
+    }
     try {
       this.db.transaction(() => {
-        for (const store of this.stores) if (store.pending) store.write(this.db);
+        for (const store of this.stores) if (store.pending) store.write();
       })();
+      batch?.resolve();
     } catch (error) {
       this.onError(error);
+      batch?.reject(error);
     }
   }
 }
@@ -59,7 +88,7 @@ export function writeBehindOf(db: Db): WriteBehind {
   return writeBehind;
 }
 
-/** Writes whatever is held for this database (before it closes). */
+/** Commits whatever is held for this database (before it closes). */
 export function flushWritesBehind(db: Db): void {
   byDb.get(db)?.flush();
 }

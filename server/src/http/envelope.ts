@@ -20,11 +20,11 @@ export function answerToJson(answer: Exclude<Answer, EncodedAnswer>): JsonOut {
  * which every decoder reads the same.
  */
 export function sendEnvelope(reply: FastifyReply, code: number, msg: string, msgEn: string, data: JsonOut = null): FastifyReply {
-  return reply
-    .code(200)
-    .type('application/json; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(JSON.stringify({ msg, msgEn, code, data }));
+  return reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(envelopeText(code, msg, msgEn, data));
+}
+
+export function envelopeText(code: number, msg: string, msgEn: string, data: JsonOut = null): string {
+  return JSON.stringify({ msg, msgEn, code, data });
 }
 
 /** The success envelope of an answer: its kept bytes when it was written out before. */

@@ -107,10 +107,6 @@ export class OperationRouter {
     this.handlers.set(name, { handler, options });
   }
 
-  missing(): string[] {
-    return operationList.filter((operation) => !this.handlers.has(operation.name)).map((operation) => operation.name);
-  }
-
   install(app: FastifyInstance): void {
     for (const operation of operationList) {
       app.post(routePath(operation), async (request, reply) => {

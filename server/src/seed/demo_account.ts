@@ -1,7 +1,7 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { hashPasswordSync } from '../domains/account/passwords.js';
-import { insertUser } from '../domains/account/user_rows.js';
+import { insertUser } from '../domains/account/queries.js';
 
 export const DEMO_READ_COIN = 200;
 export const DEMO_FREE_COIN = 100;

@@ -1,7 +1,7 @@
 import type { Db } from '../../src/db/database.js';
 import { newId } from '../../src/db/ids.js';
 import { hashPasswordSync } from '../../src/domains/account/passwords.js';
-import { insertUser } from '../../src/domains/account/user_rows.js';
+import { insertUser } from '../../src/domains/account/queries.js';
 import type { Session, TestServer } from './server.js';
 
 let phoneCounter = 0;

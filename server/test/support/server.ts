@@ -47,6 +47,8 @@ export interface TestServerOptions {
   systemClock?: boolean;
   /** The start of the temporary folder's name. */
   dataDirPrefix?: string;
+  /** A built client to serve at "/". */
+  appDist?: string;
 }
 
 function movableClock(systemClock: boolean): { now: number } {
@@ -77,6 +79,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     receiptVerifier: receipts,
     weChatAuth: new DemoWeChatAuth(),
     now: () => clock.now,
+    appDist: options.appDist,
     logger: options.logStream !== undefined,
     logStream: options.logStream,
     config: { ...loadConfig({}), demo: options.demo ?? false, ...options.config },

@@ -1,7 +1,7 @@
-import { copyFile, link, mkdir, stat } from 'node:fs/promises';
+import { link, mkdir, readFile, stat } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { writeFileOnce } from '../../files/atomic_write.js';
+import { writeFileAtomically, writeFileOnce } from '../../files/atomic_write.js';
 import { createLimiter } from './limiter.js';
 
 /** Bump when any drawing changes: pictures of an older drawing stay in their own folder. */
@@ -20,6 +20,11 @@ async function exists(file: string): Promise<boolean> {
     () => true,
     () => false,
   );
+}
+
+async function sameSize(a: string, b: string): Promise<boolean> {
+  const [first, second] = await Promise.all([stat(a), stat(b).catch(() => null)]);
+  return second !== null && second.size === first.size;
 }
 
 async function ensureDir(dir: string): Promise<void> {
@@ -68,9 +73,14 @@ async function linkInto(source: string, target: string): Promise<void> {
       await link(source, target);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'EEXIST') return;
+      if (code === 'EEXIST') {
+        // A link is whole; a copy cut off by a crash while seeding is not, and is copied again.
+        if (await sameSize(source, target)) return;
+        await writeFileAtomically(target, await readFile(source));
+        return;
+      }
       if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'EMLINK' && code !== 'ENOTSUP') throw error;
-      await copyFile(source, target);
+      await writeFileAtomically(target, await readFile(source));
     }
   });
 }

@@ -2,21 +2,30 @@ import { CloudCoinRecord } from '@hemuge/contract';
 import type { SmsPurpose } from '../../adapters/sms_sender.js';
 import { refused, unauthorized } from '../../api_error.js';
 import { toSeconds } from '../../clock.js';
+import { isUniqueViolation } from '../../db/unique_violation.js';
 import type { Domain, DomainKit } from '../../kit.js';
-import { creditCoins } from './coins.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { seedAccount } from './seed.js';
 import { codeLength, SmsCodes } from './sms_codes.js';
-import { findUser, findUserByPhone, insertUser, userRecord, type UserRow } from './user_rows.js';
+import {
+  bindPhone,
+  claimBindGift,
+  coinRecords,
+  creditCoins,
+  findUser,
+  findUserByPhone,
+  insertUser,
+  setPassword,
+  userIdByUnionId,
+  userRecord,
+  type CoinRecordRow,
+  type UserRow,
+} from './queries.js';
 import { requireCode, requirePassword, requirePhone } from './validation.js';
 
 export const MSG_LOGIN_FAILED = '手机号或密码错误';
 export const MSG_PHONE_TAKEN = '该手机号已注册';
 export const MSG_PHONE_UNKNOWN = '该手机号未注册';
-
-function isUniquePhoneError(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('users.phone');
-}
 
 function register(kit: DomainKit): void {
   const { db, sessions, adapters, config } = kit;
@@ -58,8 +67,8 @@ function register(kit: DomainKit): void {
     if (!identity) throw refused('微信登录失败，请重试', 'WeChat login failed');
     const now = ctx.now;
     const userId = db.transaction(() => {
-      const known = db.prepare('SELECT id FROM users WHERE union_id = ?').get(identity.unionId) as { id: string } | undefined;
-      if (known) return known.id;
+      const known = userIdByUnionId(db, identity.unionId);
+      if (known !== undefined) return known;
       return insertUser(db, { username: identity.nickname, unionId: identity.unionId, sex: identity.isMan === false ? '0' : '1' }, now);
     })();
     const row = currentUser(userId);
@@ -86,7 +95,7 @@ function register(kit: DomainKit): void {
         insertUser(db, { username: `禾木用户${phone.slice(-4)}`, phone, passwordHash, sex: ctx.bool('isMan') ? '1' : '0' }, now),
       );
     } catch (error) {
-      if (isUniquePhoneError(error)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+      if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
       throw error;
     }
     return answerUser(currentUser(userId), sessions.open(userId, now));
@@ -106,7 +115,7 @@ function register(kit: DomainKit): void {
     if (!row) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
     const passwordHash = await hashPassword(password);
     codes.spend(phone, 'forget', code, ctx.now, () => {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, ctx.now, row.id);
+      setPassword(db, row.id, passwordHash, ctx.now);
       sessions.revokeAll(row.id);
     });
   });
@@ -128,28 +137,23 @@ function register(kit: DomainKit): void {
     const now = ctx.now;
     try {
       codes.spend(phone, 'bind', code, now, () => {
-        const changed = db
-          .prepare("UPDATE users SET phone = ?, password_hash = ?, updated_at = ? WHERE id = ? AND (phone IS NULL OR phone = '')")
-          .run(phone, passwordHash, now, user.id);
-        if (changed.changes !== 1) throw refused('该账号已绑定手机号', 'Phone already bound');
-        const gift = db.prepare('UPDATE users SET bind_gift_granted = 1 WHERE id = ? AND bind_gift_granted = 0').run(user.id);
-        if (gift.changes === 1) creditCoins(db, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
+        if (!bindPhone(db, user.id, phone, passwordHash, now)) throw refused('该账号已绑定手机号', 'Phone already bound');
+        if (claimBindGift(db, user.id)) creditCoins(db, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
       });
     } catch (error) {
-      if (isUniquePhoneError(error)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+      if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
       throw error;
     }
   });
 
   kit.handle('fetchUserCoinRecord', (ctx) => {
-    const rows = db
-      .prepare('SELECT amount, is_income, description, created_at FROM coin_records WHERE user_id = ? AND is_free = ? ORDER BY created_at DESC, rowid DESC LIMIT 200')
-      .all(ctx.userId, ctx.bool('isFreeCoin') ? 1 : 0) as { amount: number; is_income: number; description: string; created_at: number }[];
-    return rows.map((row) => coinRecord(row));
+    return coinRecords(db, ctx.userId, ctx.bool('isFreeCoin'), COIN_RECORDS_MAX).map(coinRecord);
   });
 }
 
-function coinRecord(row: { amount: number; is_income: number; description: string; created_at: number }): CloudCoinRecord {
+const COIN_RECORDS_MAX = 200;
+
+function coinRecord(row: CoinRecordRow): CloudCoinRecord {
   const record = new CloudCoinRecord();
   record.amount = row.amount;
   record.isIncome = row.is_income === 1;

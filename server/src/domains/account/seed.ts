@@ -1,7 +1,6 @@
 import { makeAvatar } from '../../demo/pictures/index.js';
 import type { SeedContext } from '../../kit.js';
-import { addCoinRecord } from './coins.js';
-import { findUser } from './user_rows.js';
+import { addCoinRecord, findUser } from './queries.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -3,20 +3,13 @@ import type { SmsPurpose } from '../../adapters/sms_sender.js';
 import { refused } from '../../api_error.js';
 import type { Limits } from '../../config.js';
 import type { Db } from '../../db/database.js';
+import { countWrongCodeTry, deleteCode, findCode, lastCodeSentAt, markCodeUsed, putCode } from './queries.js';
 
 export const MSG_CODE_TOO_OFTEN = '验证码发送太频繁，请稍后再试';
 export const MSG_CODE_MISSING = '请先获取验证码';
 export const MSG_CODE_WRONG = '验证码错误';
 export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取';
 export const MSG_CODE_TOO_MANY_TRIES = '验证码错误次数过多，请重新获取';
-
-interface CodeRow {
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  tries: number;
-  used: number;
-}
 
 function hashCode(salt: string, phone: string, purpose: SmsPurpose, code: string): string {
   return `${salt}$${createHash('sha256').update(`${salt}:${phone}:${purpose}:${code}`).digest('hex')}`;
@@ -46,25 +39,19 @@ export class SmsCodes {
    */
   issue(phone: string, purpose: SmsPurpose, now: number): string {
     return this.db.transaction(() => {
-      const last = this.db.prepare('SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number | null };
-      if (last.sent_at !== null && now - last.sent_at < this.limits.codeResendMs) throw refused(MSG_CODE_TOO_OFTEN, 'Too many codes');
+      const last = lastCodeSentAt(this.db, phone);
+      if (last !== null && now - last < this.limits.codeResendMs) throw refused(MSG_CODE_TOO_OFTEN, 'Too many codes');
       const length = codeLength(purpose);
       const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
       const salt = randomBytes(8).toString('hex');
-      this.db
-        .prepare(
-          `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)
-           ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-             expires_at = excluded.expires_at, tries = 0, used = 0`,
-        )
-        .run(phone, purpose, hashCode(salt, phone, purpose, code), now, now + this.limits.codeValidMs);
+      putCode(this.db, phone, purpose, hashCode(salt, phone, purpose, code), now, now + this.limits.codeValidMs);
       return code;
     })();
   }
 
   /** Forgets a code that could not be delivered, so the phone may ask again at once. */
   withdraw(phone: string, purpose: SmsPurpose): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    deleteCode(this.db, phone, purpose);
   }
 
   /**
@@ -72,18 +59,16 @@ export class SmsCodes {
    * code is spent only when the change happens. A wrong try is counted even then (see `countWrongTry`).
    */
   consume(phone: string, purpose: SmsPurpose, code: string, now: number): void {
-    const row = this.db.prepare('SELECT code_hash, sent_at, expires_at, tries, used FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
-      | CodeRow
-      | undefined;
+    const row = findCode(this.db, phone, purpose);
     if (!row || row.used === 1) throw refused(MSG_CODE_MISSING, 'No code');
     if (row.tries >= this.limits.codeTries) throw refused(MSG_CODE_TOO_MANY_TRIES, 'Too many tries');
     if (now >= row.expires_at) throw refused(MSG_CODE_EXPIRED, 'Code expired');
     if (!matches(row.code_hash, phone, purpose, code)) throw new WrongCodeError();
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    markCodeUsed(this.db, phone, purpose);
   }
 
   countWrongTry(phone: string, purpose: SmsPurpose): void {
-    this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    countWrongCodeTry(this.db, phone, purpose);
   }
 
   /**

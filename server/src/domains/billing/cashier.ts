@@ -1,6 +1,7 @@
 import type { DomainKit } from '../../kit.js';
 import { escapeHtml, htmlPage, sendHtml } from '../../util/html.js';
-import { cancelOrder, completeOrder, findOrder, type OrderRow } from './orders.js';
+import { cancelOrder, completeOrder } from './orders.js';
+import { findOrder, type OrderRow } from './queries.js';
 
 const ORDER_ID = /^[0-9a-f]{24}$/;
 const CHANNEL_NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', iap: '应用商店' };

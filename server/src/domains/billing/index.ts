@@ -1,17 +1,31 @@
 import { CloudConsume, CloudExchangeResult, CloudRechargePlan, CloudRechargeRecord } from '@hemuge/contract';
-import { refused } from '../../api_error.js';
+import { notFound, refused } from '../../api_error.js';
 import { displayTime, toSeconds } from '../../clock.js';
 import { pageWindow } from '../../db/paging.js';
 import type { Domain, DomainKit } from '../../kit.js';
-import { creditCoins } from '../account/coins.js';
-import { ComicQueries } from '../comics/queries.js';
-import { chapterRecord, collectionRecord, userCollectionRecord, type UserComicRow } from '../comics/records.js';
+import { isUniqueViolation } from '../../db/unique_violation.js';
+import { creditCoins } from '../account/queries.js';
+import { chapterRecord, collectionRecord, userCollectionRecord } from '../comics/records.js';
 import { firstAd } from '../system/ads.js';
 import { PAYMENT_METHODS } from '../system/index.js';
 import { registerCashier } from './cashier.js';
 import { seedBilling } from './seed.js';
-import { completeOrder, insertOrder, type OrderRow } from './orders.js';
-import { normalPlanRecord, planByPrice, planByProduct, plansOf, toFen, vipPlanRecord, type PlanKind } from './plans.js';
+import { completeOrder } from './orders.js';
+import { normalPlanRecord, toFen, vipPlanRecord } from './plans.js';
+import {
+  autoPayEntries,
+  cancelAutoPay,
+  claimExchangeCode,
+  insertOrder,
+  paidOrders,
+  planByPrice,
+  planByProduct,
+  plansOf,
+  purchases,
+  rechargeNotes,
+  type OrderRow,
+  type PlanKind,
+} from './queries.js';
 
 export const MSG_ORDER_DONE = '该订单已完成';
 export const MSG_CODE_INVALID = '兑换码无效或已使用';
@@ -26,23 +40,18 @@ function planKind(text: string): PlanKind {
   return text;
 }
 
-function isUniqueError(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 function register(kit: DomainKit): void {
   const { db, config, adapters } = kit;
   const size = config.limits.pageSize;
-  const queries = new ComicQueries(db, kit.imageUrl);
+  const queries = kit.comics;
   registerCashier(kit);
 
   const comicIdOrNull = (id: string | null): string | null => (id !== null && queries.comic(id) ? id : null);
 
   kit.handle('fetchRechargePlan', () => {
     const plan = new CloudRechargePlan();
-    const notes = db.prepare('SELECT html FROM recharge_notes WHERE id = 1').get() as { html: string } | undefined;
-    plan.comment = notes?.html ?? DEFAULT_RECHARGE_NOTES;
-    const ad = firstAd(db, 'RECHARGE', queries, kit.imageUrl, config.publicBaseUrl);
+    plan.comment = rechargeNotes(db) ?? DEFAULT_RECHARGE_NOTES;
+    const ad = firstAd(db, 'RECHARGE', queries, config.publicBaseUrl);
     if (ad) plan.ad = ad;
     plan.normalPlans = plansOf(db, 'normal').map(normalPlanRecord);
     plan.vipPlans = plansOf(db, 'vip').map(vipPlanRecord);
@@ -89,17 +98,14 @@ function register(kit: DomainKit): void {
         completeOrder(db, orderId, now);
       })();
     } catch (error) {
-      if (isUniqueError(error)) throw refused(MSG_ORDER_DONE, 'Purchase already credited');
+      if (isUniqueViolation(error, 'orders.purchase_id')) throw refused(MSG_ORDER_DONE, 'Purchase already credited');
       throw error;
     }
   });
 
   kit.handle('fetchRechargeHistory', (ctx) => {
     const { limit, offset } = pageWindow(ctx.int('index'), 0, size);
-    const rows = db
-      .prepare("SELECT * FROM orders WHERE user_id = ? AND status = 'paid' ORDER BY finished_at DESC, id LIMIT ? OFFSET ?")
-      .all(ctx.userId, limit, offset) as OrderRow[];
-    return rows.map((row) => {
+    return paidOrders(db, ctx.userId, limit, offset).map((row) => {
       const record = new CloudRechargeRecord();
       record.cloudId = row.id;
       record.freeCoin = row.kind === 'normal' ? row.free_coin : 0;
@@ -117,9 +123,7 @@ function register(kit: DomainKit): void {
 
   kit.handle('fetchMyConsumeList', (ctx) => {
     const { limit, offset } = pageWindow(ctx.int('index'), 0, size);
-    const rows = db
-      .prepare('SELECT * FROM purchases WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
-      .all(ctx.userId, limit, offset) as { id: string; comic_id: string; chapter_id: string; read_coin: number; free_coin: number; created_at: number }[];
+    const rows = purchases(db, ctx.userId, limit, offset);
     const comics = queries.comics(rows.map((row) => row.comic_id));
     return rows.map((row) => {
       const record = new CloudConsume();
@@ -138,9 +142,7 @@ function register(kit: DomainKit): void {
 
   kit.handle('fetchMyAutoPayList', (ctx) => {
     const { limit, offset } = pageWindow(ctx.int('index'), 0, size);
-    const rows = db
-      .prepare('SELECT * FROM user_comics WHERE user_id = ? AND is_auto_pay = 1 ORDER BY auto_pay_at DESC, id LIMIT ? OFFSET ?')
-      .all(ctx.userId, limit, offset) as UserComicRow[];
+    const rows = autoPayEntries(db, ctx.userId, limit, offset);
     const comics = queries.comics(rows.map((row) => row.comic_id));
     return rows.map((row) => {
       const comic = comics.get(row.comic_id);
@@ -151,10 +153,7 @@ function register(kit: DomainKit): void {
   });
 
   kit.handle('cancelAutoPay', (ctx) => {
-    const changed = db
-      .prepare('UPDATE user_comics SET is_auto_pay = 0, updated_at = ? WHERE id = ? AND user_id = ?')
-      .run(ctx.now, ctx.text('cloudId'), ctx.userId);
-    if (changed.changes !== 1) throw refused('找不到该记录', 'Entry not found');
+    if (!cancelAutoPay(db, ctx.userId, ctx.text('cloudId'), ctx.now)) throw notFound('找不到该记录', 'Entry not found');
   });
 
   kit.handle('validExchangeCode', (ctx) => {
@@ -162,9 +161,8 @@ function register(kit: DomainKit): void {
     if (code === '' || code.length > 64) throw refused(MSG_CODE_INVALID, 'Invalid code');
     const now = ctx.now;
     const granted = db.transaction(() => {
-      const claim = db.prepare('UPDATE exchange_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL').run(ctx.userId, now, code);
-      if (claim.changes !== 1) return null;
-      const row = db.prepare('SELECT coin_kind, coin FROM exchange_codes WHERE code = ?').get(code) as { coin_kind: 'free' | 'read'; coin: number };
+      const row = claimExchangeCode(db, ctx.userId, code, now);
+      if (row === null) return null;
       creditCoins(db, ctx.userId, row.coin_kind, row.coin, '兑换码兑换', now);
       return row;
     })();

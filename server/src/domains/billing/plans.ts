@@ -1,40 +1,13 @@
 import { CloudRechargePlanNormal, CloudRechargePlanVIP } from '@hemuge/contract';
 import { toSeconds } from '../../clock.js';
-import type { Db } from '../../db/database.js';
+import type { PlanRow } from './queries.js';
 
-export type PlanKind = 'normal' | 'vip';
-
-export interface PlanRow {
-  id: string;
-  kind: PlanKind;
-  title: string;
-  amount_fen: number;
-  read_coin: number;
-  free_coin: number;
-  days: number;
-  is_hot: number;
-  ios_pid: string | null;
-  sort: number;
-  created_at: number;
-  updated_at: number;
-}
-
-export function plansOf(db: Db, kind: PlanKind): PlanRow[] {
-  return db.prepare('SELECT * FROM plans WHERE kind = ? ORDER BY sort, amount_fen').all(kind) as PlanRow[];
-}
-
-/** Yuan as sent by the client → whole fen, or null when it is no sensible price. */
+/** Yuan as sent by the client → whole fen, or null when it is no exact price in fen. */
 export function toFen(yuan: number): number | null {
   if (!Number.isFinite(yuan) || yuan <= 0 || yuan > 100_000) return null;
-  return Math.round(yuan * 100);
-}
-
-export function planByPrice(db: Db, kind: PlanKind, amountFen: number): PlanRow | undefined {
-  return db.prepare('SELECT * FROM plans WHERE kind = ? AND amount_fen = ? ORDER BY sort LIMIT 1').get(kind, amountFen) as PlanRow | undefined;
-}
-
-export function planByProduct(db: Db, productId: string): PlanRow | undefined {
-  return db.prepare('SELECT * FROM plans WHERE ios_pid = ?').get(productId) as PlanRow | undefined;
+  const fen = Math.round(yuan * 100);
+  // fen / 100 is the very number "6.01" parses to, so only amounts written in whole fen pass (not 6.004).
+  return fen / 100 === yuan ? fen : null;
 }
 
 export function normalPlanRecord(row: PlanRow): CloudRechargePlanNormal {

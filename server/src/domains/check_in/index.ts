@@ -3,18 +3,10 @@ import { refused } from '../../api_error.js';
 import { businessDay, weekdayOf } from '../../clock.js';
 import type { Db } from '../../db/database.js';
 import type { Domain, DomainKit } from '../../kit.js';
-import { creditCoins } from '../account/coins.js';
+import { creditCoins } from '../account/queries.js';
+import { addCheckIn, rewards, runOn } from './queries.js';
 
 export const MSG_ALREADY_CHECKED = '今天已经签到过了';
-
-function rewards(db: Db): { days: number; free_coin: number }[] {
-  return db.prepare('SELECT days, free_coin FROM check_in_rewards ORDER BY days').all() as { days: number; free_coin: number }[];
-}
-
-function runOn(db: Db, userId: string, day: number): number {
-  const row = db.prepare('SELECT run_days FROM check_ins WHERE user_id = ? AND day = ?').get(userId, day) as { run_days: number } | undefined;
-  return row?.run_days ?? 0;
-}
 
 /** The run length that today continues: yesterday's run, unless today starts a new week (Monday). */
 function runBefore(db: Db, userId: string, today: number): number {
@@ -49,7 +41,7 @@ function register(kit: DomainKit): void {
       const longest = ladder.length > 0 ? Math.max(...ladder.map((row) => row.days)) : 7;
       const run = Math.min(runBefore(db, userId, today) + 1, longest);
       const coins = ladder.find((row) => row.days === run)?.free_coin ?? 0;
-      db.prepare('INSERT INTO check_ins (user_id, day, run_days, free_coin, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, today, run, coins, ctx.now);
+      addCheckIn(db, { userId, day: today, run, coins, now: ctx.now });
       creditCoins(db, userId, 'free', coins, `连续签到${run}天奖励`, ctx.now);
       return { run, coins };
     })();

@@ -1,16 +1,19 @@
 import type { CloudChapter, CloudCollection } from '@hemuge/contract';
 import type { Db } from '../../db/database.js';
 import { newId } from '../../db/ids.js';
-import {
-  chapterRecord,
-  collectionRecord,
-  COMIC_SELECT,
-  type ChapterRow,
-  type ComicRow,
-  type ImageUrl,
-  type UserChapterRow,
-  type UserComicRow,
-} from './records.js';
+import type { PictureAddress } from '../../kit.js';
+import { CURATED_LISTS, RANKINGS } from './lists.js';
+import { chapterRecord, collectionRecord, COMIC_SELECT, type ChapterRow, type ComicRow, type UserChapterRow, type UserComicRow } from './records.js';
+
+export interface Wallet {
+  readCoin: number;
+  freeCoin: number;
+}
+
+export interface RankedComic {
+  row: ComicRow;
+  weight: number;
+}
 
 /** What a chapter request needs to know, read in one query. */
 export interface ReadingState {
@@ -57,11 +60,14 @@ const READING_STATE_SQL = `SELECT c.is_marketing AS comic_on_sale,
   LEFT JOIN user_chapters x ON x.user_id = @user AND x.chapter_id = h.id
   WHERE c.id = @comic`;
 
-/** Reads of comics and chapters shared by the catalogue, bookshelf and billing domains. */
+/**
+ * The SQL of comics, chapters and the readers' entries of them. Built once per server and handed
+ * to every domain that shows comics (catalogue, bookshelf, billing, system) through the kit.
+ */
 export class ComicQueries {
   constructor(
     readonly db: Db,
-    readonly imageUrl: ImageUrl,
+    readonly imageUrl: PictureAddress,
   ) {}
 
   comic(id: string): ComicRow | undefined {
@@ -151,5 +157,89 @@ export class ComicQueries {
       .prepare('INSERT INTO user_chapters (id, user_id, chapter_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, chapter_id) DO NOTHING')
       .run(newId(), userId, chapterId, now, now);
     return this.db.prepare('SELECT * FROM user_chapters WHERE user_id = ? AND chapter_id = ?').get(userId, chapterId) as UserChapterRow;
+  }
+
+  /** One page of a list or ranking by key; only comics on sale; unknown keys are empty. */
+  listByKey(key: string, limit: number, offset: number): RankedComic[] {
+    if (CURATED_LISTS.has(key)) {
+      const rows = this.db
+        .prepare(
+          `SELECT l.weight AS list_weight, ${COMIC_SELECT} JOIN comic_lists l ON l.comic_id = c.id
+           WHERE l.list_key = ? AND c.is_marketing = 1 ORDER BY l.weight DESC, c.id LIMIT ? OFFSET ?`,
+        )
+        .all(key, limit, offset) as (ComicRow & { list_weight: number })[];
+      return rows.map((row) => ({ row, weight: row.list_weight }));
+    }
+    const ranking = RANKINGS.get(key);
+    if (!ranking) return [];
+    // The fragments are fixed texts of the ranking table; only limit and offset are bound values.
+    const rows = this.db
+      .prepare(`SELECT ${ranking.weight} AS rank_weight, ${COMIC_SELECT} WHERE c.is_marketing = 1 AND ${ranking.where} ORDER BY ${ranking.order}, c.id LIMIT ? OFFSET ?`)
+      .all(limit, offset) as (ComicRow & { rank_weight: number })[];
+    return rows.map((row) => ({ row, weight: row.rank_weight }));
+  }
+
+  wallet(userId: string): Wallet {
+    const row = this.db.prepare('SELECT read_coin, free_coin FROM users WHERE id = ?').get(userId) as { read_coin: number; free_coin: number } | undefined;
+    return { readCoin: row?.read_coin ?? 0, freeCoin: row?.free_coin ?? 0 };
+  }
+
+  isBought(userId: string, chapterId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND chapter_id = ?').get(userId, chapterId) !== undefined;
+  }
+
+  isVipNow(userId: string, now: number): boolean {
+    const row = this.db.prepare('SELECT vip_end_at FROM users WHERE id = ?').get(userId) as { vip_end_at: number | null } | undefined;
+    return row?.vip_end_at !== null && row?.vip_end_at !== undefined && row.vip_end_at > now;
+  }
+
+  /** Takes `amount` coins of one kind when the balance holds them; false when it does not. */
+  charge(userId: string, kind: 'free' | 'read', amount: number, now: number): boolean {
+    const charge =
+      kind === 'free'
+        ? this.db.prepare('UPDATE users SET free_coin = free_coin - ?, updated_at = ? WHERE id = ? AND free_coin >= ?')
+        : this.db.prepare('UPDATE users SET read_coin = read_coin - ?, updated_at = ? WHERE id = ? AND read_coin >= ?');
+    return charge.run(amount, now, userId, amount).changes === 1;
+  }
+
+  addPurchase(purchase: { userId: string; comicId: string; chapterId: string; readCoin: number; freeCoin: number; now: number }): void {
+    this.db
+      .prepare('INSERT INTO purchases (id, user_id, comic_id, chapter_id, read_coin, free_coin, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(newId(), purchase.userId, purchase.comicId, purchase.chapterId, purchase.readCoin, purchase.freeCoin, purchase.now);
+  }
+
+  /** Records a chapter as the entry's last read. */
+  setLastRead(entryId: string, chapterId: string, at: number): void {
+    this.db.prepare('UPDATE user_comics SET last_chapter_id = ?, read_at = ?, updated_at = ? WHERE id = ?').run(chapterId, at, at, entryId);
+  }
+
+  addChapterViews(chapterId: string, views: number): void {
+    this.db.prepare('UPDATE chapters SET view_count = view_count + ? WHERE id = ?').run(views, chapterId);
+  }
+
+  addComicViews(comicId: string, views: number): void {
+    this.db.prepare('UPDATE comics SET view_count = view_count + ? WHERE id = ?').run(views, comicId);
+  }
+
+  setAutoPay(entryId: string, on: boolean, now: number): void {
+    this.db
+      .prepare('UPDATE user_comics SET is_auto_pay = ?, auto_pay_at = CASE WHEN ? = 1 THEN ? ELSE auto_pay_at END, updated_at = ? WHERE id = ?')
+      .run(on ? 1 : 0, on ? 1 : 0, now, now, entryId);
+  }
+
+  /** Collects the comic or takes it off the shelf, keeping its shelf count in step. */
+  setCollected(entry: UserComicRow, on: boolean, now: number): void {
+    this.db.prepare('UPDATE user_comics SET is_collected = ?, collected_at = ?, updated_at = ? WHERE id = ?').run(on ? 1 : 0, on ? now : null, now, entry.id);
+    this.db.prepare('UPDATE comics SET star_count = MAX(0, star_count + ?) WHERE id = ?').run(on ? 1 : -1, entry.comic_id);
+  }
+
+  setComicLiked(entry: UserComicRow, on: boolean, now: number): void {
+    this.db.prepare('UPDATE user_comics SET is_like = ?, updated_at = ? WHERE id = ?').run(on ? 1 : 0, now, entry.id);
+    this.db.prepare('UPDATE comics SET like_count = MAX(0, like_count + ?) WHERE id = ?').run(on ? 1 : -1, entry.comic_id);
+  }
+
+  setChapterLiked(entry: UserChapterRow, on: boolean, now: number): void {
+    this.db.prepare('UPDATE user_chapters SET is_like = ?, updated_at = ? WHERE id = ?').run(on ? 1 : 0, now, entry.id);
+    this.db.prepare('UPDATE chapters SET like_count = MAX(0, like_count + ?) WHERE id = ?').run(on ? 1 : -1, entry.chapter_id);
   }
 }

@@ -1,14 +1,16 @@
-import type { Db } from '../../db/database.js';
 import type { HeldWrites } from '../../db/write_behind.js';
+import type { ComicQueries } from './queries.js';
 
 /**
- * What readable chapter answers record, held until the write-behind flushes: the last chapter
- * read of each bookshelf entry (the latest read wins) and the views of chapters and comics.
+ * What readable chapter answers record, held until the write-behind commits its batch: the last
+ * chapter read of each bookshelf entry (the latest read wins) and the views of chapters and comics.
  */
 export class ReadingLog implements HeldWrites {
   private history = new Map<string, { chapterId: string; at: number }>();
   private chapterViews = new Map<string, number>();
   private comicViews = new Map<string, number>();
+
+  constructor(private readonly queries: ComicQueries) {}
 
   get pending(): boolean {
     return this.history.size > 0 || this.chapterViews.size > 0 || this.comicViews.size > 0;
@@ -26,16 +28,13 @@ export class ReadingLog implements HeldWrites {
     return this.chapterViews.get(chapterId) ?? 0;
   }
 
-  write(db: Db): void {
-    const { history, chapterViews, comicViews } = this;
+  write(): void {
+    const { history, chapterViews, comicViews, queries } = this;
     this.history = new Map();
     this.chapterViews = new Map();
     this.comicViews = new Map();
-    const setLast = db.prepare('UPDATE user_comics SET last_chapter_id = ?, read_at = ?, updated_at = ? WHERE id = ?');
-    for (const [entryId, { chapterId, at }] of history) setLast.run(chapterId, at, at, entryId);
-    const countChapter = db.prepare('UPDATE chapters SET view_count = view_count + ? WHERE id = ?');
-    for (const [chapterId, views] of chapterViews) countChapter.run(views, chapterId);
-    const countComic = db.prepare('UPDATE comics SET view_count = view_count + ? WHERE id = ?');
-    for (const [comicId, views] of comicViews) countComic.run(views, comicId);
+    for (const [entryId, { chapterId, at }] of history) queries.setLastRead(entryId, chapterId, at);
+    for (const [chapterId, views] of chapterViews) queries.addChapterViews(chapterId, views);
+    for (const [comicId, views] of comicViews) queries.addComicViews(comicId, views);
   }
 }

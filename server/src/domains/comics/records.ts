@@ -1,7 +1,6 @@
 import { CloudCategory, CloudChapter, CloudCollection, CloudUserChapter, CloudUserCollection } from '@hemuge/contract';
 import { toSeconds } from '../../clock.js';
-
-export type ImageUrl = (relativePath: string) => string;
+import type { PictureAddress } from '../../kit.js';
 
 /** Columns of a comic row with its category and chapter count; use as `SELECT ${COMIC_SELECT} WHERE …`. */
 export const COMIC_SELECT = `c.*,
@@ -75,7 +74,7 @@ export function categoryRecord(row: CategoryRow): CloudCategory {
   return category;
 }
 
-export function collectionRecord(row: ComicRow, imageUrl: ImageUrl): CloudCollection {
+export function collectionRecord(row: ComicRow, imageUrl: PictureAddress): CloudCollection {
   const comic = new CloudCollection();
   comic.cloudId = row.id;
   comic.name = row.name;
@@ -119,7 +118,7 @@ export function chapterPhotoPaths(row: ChapterRow): string[] {
 }
 
 /** A chapter; its pictures only when `withPhotos` (a readable answer), never in lists. */
-export function chapterRecord(row: ChapterRow, imageUrl: ImageUrl, options: { withPhotos?: boolean; collection?: CloudCollection } = {}): CloudChapter {
+export function chapterRecord(row: ChapterRow, imageUrl: PictureAddress, options: { withPhotos?: boolean; collection?: CloudCollection } = {}): CloudChapter {
   const chapter = new CloudChapter();
   chapter.cloudId = row.id;
   if (options.collection) chapter.collection = options.collection;

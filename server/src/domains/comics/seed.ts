@@ -1,6 +1,6 @@
 import { makeChapterPages, makeCover } from '../../demo/pictures/index.js';
 import { newId } from '../../db/ids.js';
-import type { SeedContext } from '../../kit.js';
+import type { SeedContext, SeedResults } from '../../kit.js';
 import { DEMO_CATEGORIES, DEMO_CHAPTER_TITLES, DEMO_COMICS, DEMO_KEYWORDS, DEMO_LISTS, demoPagesOf } from './demo_catalogue.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -11,7 +11,7 @@ function range(count: number): number[] {
 }
 
 /** Demo comics with chapters released over the past weeks (one per comic on each of the last seven days). */
-export async function seedCatalogue(ctx: SeedContext): Promise<void> {
+export async function seedCatalogue(ctx: SeedContext): Promise<Pick<SeedResults, 'comicIds'>> {
   const { db, dataDir } = ctx;
   const now = ctx.clock();
   const longest = Math.max(...DEMO_COMICS.map((comic) => comic.chapters));
@@ -122,5 +122,5 @@ export async function seedCatalogue(ctx: SeedContext): Promise<void> {
       db.prepare('UPDATE comics SET star_count = star_count + 1 WHERE id = ?').run(comicId);
     });
   })();
-  ctx.shared.set('comicIds', comicIds);
+  return { comicIds };
 }

@@ -1,7 +1,7 @@
 import { unauthorized } from '../../api_error.js';
 import type { Db } from '../../db/database.js';
-import { findUser } from '../account/user_rows.js';
-import type { FeedAccount } from './feed_users.js';
+import { findUser } from '../account/queries.js';
+import type { FeedAccount } from './user_queries.js';
 
 /** The signed-in account as the feed shows it. */
 export function feedAccount(db: Db, accountId: string): FeedAccount {

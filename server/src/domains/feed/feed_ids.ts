@@ -7,7 +7,3 @@ export function parseFeedId(text: string | undefined | null): number | null {
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : null;
 }
-
-export function feedIdText(id: number): string {
-  return String(id);
-}

@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import type { CloudTMComment, CloudTMTweet, CloudTMUser } from '@hemuge/contract';
-import { FeedUsers, type FeedAccount } from './feed_users.js';
-import { FeedTweets, type LikeState } from './feed_tweets.js';
-import { FeedComments } from './feed_comments.js';
-import { FeedFollows } from './feed_follows.js';
+import { FeedUsers, type FeedAccount } from './user_queries.js';
+import { FeedTweets, type LikeState } from './tweet_queries.js';
+import { FeedComments } from './comment_queries.js';
+import { FeedFollows } from './follow_queries.js';
 import { isFeedType } from './feed_types.js';
 import { parseFeedId } from './feed_ids.js';
 import { badRequest, notFound } from '../../api_error.js';
-import type { PictureAddress } from './picture_address.js';
+import type { PictureAddress } from '../../kit.js';
 
 export interface CommentRequest {
   cloudId: string;

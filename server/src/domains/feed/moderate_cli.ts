@@ -9,7 +9,7 @@ import path from 'node:path';
 import { ApiError } from '../../api_error.js';
 import { loadConfig } from '../../config.js';
 import { migrate, openDatabase } from '../../db/database.js';
-import { FeedComments } from './feed_comments.js';
+import { FeedComments } from './comment_queries.js';
 import { parseFeedId } from './feed_ids.js';
 
 interface PendingRow {

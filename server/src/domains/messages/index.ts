@@ -1,6 +1,6 @@
 import type { Domain } from '../../kit.js';
-import { seedMessages } from './messages_seed.js';
-import { SysNotices } from './sys_notices.js';
+import { seedMessages } from './seed.js';
+import { SysNotices } from './queries.js';
 
 export const messagesDomain: Domain = {
   name: 'messages',

@@ -1,6 +1,52 @@
-import type { Domain } from '../../kit.js';
+import { badRequest, notFound, refused } from '../../api_error.js';
+import type { Domain, DomainKit, OperationHandler } from '../../kit.js';
 import { keepOversizeScreenshotsAsTruncated } from './oversize_upload.js';
-import { reportHandler } from './report_handler.js';
+import { ComicReports } from './queries.js';
+import { imageTypeOf, type ImageType } from './image_signature.js';
+import { removeScreenshot, saveScreenshot } from './screenshot_store.js';
+
+export const MSG_NOTHING_TO_REPORT = '请填写投诉理由或者添加截图';
+export const MSG_SCREENSHOT_TOO_LARGE = '截图不能超过10MB';
+export const MSG_NOT_AN_IMAGE = '截图必须是PNG、JPEG、GIF或WebP格式的图片';
+
+/** The report form: a reason type (0 to 4), a free text, a comic or none, and at most one screenshot. */
+function reportHandler(kit: DomainKit): OperationHandler {
+  const reports = new ComicReports(kit.db);
+  return (ctx) => {
+    const typeText = ctx.optText('type');
+    if (typeText !== null && !/^[0-4]$/.test(typeText)) throw badRequest();
+    const reason = ctx.optText('reason') ?? '';
+    const comicText = ctx.optText('comic');
+    const comicId = comicText === null || comicText === '' ? null : comicText;
+    if (comicId !== null && !reports.comicExists(comicId)) throw notFound('漫画不存在');
+
+    const file = ctx.files['shotcut'];
+    let screenshot: { data: Buffer; type: ImageType } | null = null;
+    if (file !== undefined) {
+      if (file.truncated || file.data.length > kit.config.limits.uploadBytes) throw refused(MSG_SCREENSHOT_TOO_LARGE, 'Screenshot too large');
+      const type = imageTypeOf(file.data);
+      if (type === null) throw refused(MSG_NOT_AN_IMAGE, 'Screenshot is not an image');
+      screenshot = { data: file.data, type };
+    }
+    if (screenshot === null && reason.trim() === '') throw refused(MSG_NOTHING_TO_REPORT, 'Nothing to report');
+
+    const screenshotPath = screenshot === null ? null : saveScreenshot(kit.config.dataDir, screenshot.data, screenshot.type);
+    try {
+      reports.add({
+        accountId: ctx.userId,
+        comicId,
+        reasonType: typeText === null ? null : Number(typeText),
+        reason,
+        screenshotPath,
+        screenshotType: screenshot?.type.mime ?? null,
+        createdAt: ctx.now,
+      });
+    } catch (error) {
+      if (screenshotPath !== null) removeScreenshot(kit.config.dataDir, screenshotPath);
+      throw error;
+    }
+  };
+}
 
 export const reportsDomain: Domain = {
   name: 'reports',

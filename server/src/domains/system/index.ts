@@ -2,12 +2,10 @@ import { CloudConfiguration, CloudIndexData } from '@hemuge/contract';
 import { encodeAnswer } from '../../http/envelope.js';
 import type { EncodedAnswer } from '../../http/encoded_answer.js';
 import type { Domain, DomainKit } from '../../kit.js';
-import { listByKey } from '../comics/lists.js';
-import { ComicQueries } from '../comics/queries.js';
-import { categoryRecord, collectionRecord, type CategoryRow } from '../comics/records.js';
-import { adRecord, adsAt, firstAd } from './ads.js';
+import { categoryRecord, collectionRecord } from '../comics/records.js';
+import { adRecord, firstAd } from './ads.js';
+import { adsAt, countAdClick, keywords, setting, shownCategories, storeProductIds } from './queries.js';
 import { seedAds } from './seed.js';
-import { setting } from './settings.js';
 
 /** Payment methods of the cashier, in the order the client shows them. */
 export const PAYMENT_METHODS = ['wechat', 'alipay'] as const;
@@ -29,22 +27,17 @@ export const INDEX_KEEP_MS = 2_000;
 
 function register(kit: DomainKit): void {
   const { db } = kit;
-  const queries = new ComicQueries(db, kit.imageUrl);
+  const queries = kit.comics;
 
   kit.handle('fetchSysConfiguration', () => {
     const configuration = new CloudConfiguration();
     configuration.appBusinessStart = 'APP_BUSINESS=';
     configuration.appBusinessEnd = '#';
-    const categories = db.prepare("SELECT * FROM categories WHERE status = 'normal' ORDER BY sort, name").all() as CategoryRow[];
-    configuration.categoryList = categories.map(categoryRecord);
+    configuration.categoryList = shownCategories(db).map(categoryRecord);
     configuration.paymentMethodList = [...PAYMENT_METHODS];
-    const words = (kind: string) =>
-      (db.prepare('SELECT word FROM keywords WHERE kind = ? ORDER BY sort, word').all(kind) as { word: string }[]).map((row) => row.word);
-    configuration.keywordList = words('comic');
-    configuration.tmKeywordList = words('tm');
-    configuration.iapProductList = (db.prepare('SELECT ios_pid FROM plans WHERE ios_pid IS NOT NULL ORDER BY kind, sort').all() as { ios_pid: string }[]).map(
-      (row) => row.ios_pid,
-    );
+    configuration.keywordList = keywords(db, 'comic');
+    configuration.tmKeywordList = keywords(db, 'tm');
+    configuration.iapProductList = storeProductIds(db);
     return configuration;
   });
 
@@ -52,13 +45,13 @@ function register(kit: DomainKit): void {
     const data = new CloudIndexData();
     data.wx = setting(db, 'service_wx');
     data.hotRank = setting(db, 'hot_rank');
-    const homeAd = firstAd(db, 'HOME', queries, kit.imageUrl, kit.config.publicBaseUrl);
+    const homeAd = firstAd(db, 'HOME', queries, kit.config.publicBaseUrl);
     if (homeAd) data.homeAd = homeAd;
-    const alertAd = firstAd(db, 'ALERT', queries, kit.imageUrl, kit.config.publicBaseUrl);
+    const alertAd = firstAd(db, 'ALERT', queries, kit.config.publicBaseUrl);
     if (alertAd) data.alertAd = alertAd;
-    data.bannerList = adsAt(db, 'BANNER').map((row) => adRecord(row, queries, kit.imageUrl, kit.config.publicBaseUrl));
+    data.bannerList = adsAt(db, 'BANNER').map((row) => adRecord(row, queries, kit.config.publicBaseUrl));
     for (const [field, box] of Object.entries(HOME_BOXES) as [keyof typeof HOME_BOXES, { key: string; size: number }][]) {
-      data[field] = listByKey(db, box.key, box.size, 0).map(({ row }) => collectionRecord(row, kit.imageUrl));
+      data[field] = queries.listByKey(box.key, box.size, 0).map(({ row }) => collectionRecord(row, kit.imageUrl));
     }
     return data;
   };
@@ -71,10 +64,10 @@ function register(kit: DomainKit): void {
     return kept.answer;
   });
 
-  kit.handle('getAdByPosition', (ctx) => firstAd(db, ctx.text('position'), queries, kit.imageUrl, kit.config.publicBaseUrl) ?? null);
+  kit.handle('getAdByPosition', (ctx) => firstAd(db, ctx.text('position'), queries, kit.config.publicBaseUrl) ?? null);
 
   kit.handle('doClickAd', (ctx) => {
-    db.prepare('UPDATE ads SET click_count = click_count + 1 WHERE id = ?').run(ctx.text('cloudId'));
+    countAdClick(db, ctx.text('cloudId'));
   });
 }
 

@@ -6,7 +6,7 @@ import { PUBLIC_BASE_MARK } from './ads.js';
 /** Banners and advertisements of the demo, linking into comics, a chapter, the recharge page and an outside page. */
 export async function seedAds(ctx: SeedContext): Promise<void> {
   const { db, dataDir } = ctx;
-  const comicIds = (ctx.shared.get('comicIds') as string[] | undefined) ?? [];
+  const comicIds = ctx.seeded.comicIds ?? [];
   const now = ctx.clock();
   const comic = (i: number): string | null => comicIds[i] ?? null;
   const firstChapterOf = (comicId: string | null): string | null =>

@@ -2,11 +2,11 @@ import type { SeedContext } from '../../kit.js';
 import { makeAvatar, makeFeedPhoto } from '../../demo/pictures/index.js';
 import { Random } from '../../demo/pictures/random.js';
 import { feedAccount } from './feed_account.js';
-import { FeedComments } from './feed_comments.js';
-import { FeedFollows } from './feed_follows.js';
-import { FeedTweets } from './feed_tweets.js';
-import { FeedUsers } from './feed_users.js';
-import type { PictureAddress } from './picture_address.js';
+import { FeedComments } from './comment_queries.js';
+import { FeedFollows } from './follow_queries.js';
+import { FeedTweets } from './tweet_queries.js';
+import { FeedUsers } from './user_queries.js';
+import type { PictureAddress } from '../../kit.js';
 
 const AUTHORS: readonly { name: string; signature: string }[] = [
   { name: '墨鱼画室', signature: '每周三更新，画点日常的小确幸' },

@@ -1,10 +1,10 @@
 import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { CloudTMComment } from '@hemuge/contract';
-import { toCloudUser, type FeedUserRow } from './feed_users.js';
+import { toCloudUser, type FeedUserRow } from './user_queries.js';
 import { notFound, refused } from '../../api_error.js';
 import { toSeconds } from '../../clock.js';
-import type { PictureAddress } from './picture_address.js';
-import type { LikeState } from './feed_tweets.js';
+import type { PictureAddress } from '../../kit.js';
+import type { LikeState } from './tweet_queries.js';
 
 export type CommentStatus = 'pending' | 'approved' | 'rejected';
 

@@ -1,6 +1,6 @@
 import type { SeedContext } from '../../kit.js';
 import { makeAdPicture, makeBanner } from '../../demo/pictures/index.js';
-import { SysNotices } from './sys_notices.js';
+import { SysNotices } from './queries.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

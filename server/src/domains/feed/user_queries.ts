@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { CloudTMUser } from '@hemuge/contract';
 import { toSeconds } from '../../clock.js';
-import type { PictureAddress } from './picture_address.js';
+import type { PictureAddress } from '../../kit.js';
 
 export interface FeedUserRow {
   id: number;

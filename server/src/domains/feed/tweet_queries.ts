@@ -1,11 +1,11 @@
 import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { CloudTMTweet } from '@hemuge/contract';
 import { feedPage, type FeedType } from './feed_types.js';
-import { toCloudUser, type FeedUserRow } from './feed_users.js';
+import { toCloudUser, type FeedUserRow } from './user_queries.js';
 import { likePattern } from '../../db/paging.js';
 import { notFound } from '../../api_error.js';
 import { toSeconds } from '../../clock.js';
-import type { PictureAddress } from './picture_address.js';
+import type { PictureAddress } from '../../kit.js';
 
 interface TweetRow {
   id: number;

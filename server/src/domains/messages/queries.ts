@@ -2,7 +2,7 @@ import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { CloudSysMessage, CloudSysNotification } from '@hemuge/contract';
 import { toSeconds } from '../../clock.js';
 import { pageWindow } from '../../db/paging.js';
-import type { PictureAddress } from '../feed/picture_address.js';
+import type { PictureAddress } from '../../kit.js';
 
 interface NoticeRow {
   id: number;

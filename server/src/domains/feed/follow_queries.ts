@@ -1,9 +1,9 @@
 import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { CloudTMUser } from '@hemuge/contract';
 import { feedPage } from './feed_types.js';
-import { toCloudUser, type FeedUserRow } from './feed_users.js';
+import { toCloudUser, type FeedUserRow } from './user_queries.js';
 import { notFound, refused } from '../../api_error.js';
-import type { PictureAddress } from './picture_address.js';
+import type { PictureAddress } from '../../kit.js';
 
 const USER_COLUMNS = `u.id, u.account_id, u.username, u.face_url, u.signature, u.is_author,
   u.follow_count, u.fans_count, u.like_count, u.tweet_count, u.created_at`;

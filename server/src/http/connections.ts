@@ -1,0 +1,100 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import { MSG_BAD_REQUEST } from '../api_error.js';
+import type { ConnectionLimits } from '../config.js';
+import { envelopeText } from './envelope.js';
+
+type RequestHandler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+
+interface ClientError extends Error {
+  code?: string;
+  /** The bytes the parser was reading when it failed (parse errors only). */
+  rawPacket?: unknown;
+}
+
+export const MSG_REQUEST_TIMEOUT = '请求超时，请重试';
+
+/** The last request seen on each connection: the only way to know the path once the parser gave up. */
+const lastRequest = new WeakMap<Socket, { url: string; response: http.ServerResponse }>();
+
+/**
+ * The HTTP server with every time-out set on Node's own server: the request time-out is checked by
+ * the server's connection sweep, which Fastify's option of the same name does not reliably arm.
+ * Idle keep-alive connections close early, so slow or abandoned phones cannot pile up.
+ */
+export function createHttpServer(limits: ConnectionLimits, handler: RequestHandler): http.Server {
+  const server = http.createServer(
+    {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // The sweep's period bounds how late a time-out is noticed; its default (30 s) would double the request time-out.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    (request, response) => {
+      lastRequest.set(request.socket, { url: request.url ?? '', response });
+      handler(request, response);
+    },
+  );
+  server.maxConnections = limits.maxConnections;
+  // A client that stops reading the answer (or sends nothing at all) frees its connection after this.
+  server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
+  return server;
+}
+
+function isApiPath(url: string | undefined): boolean {
+  if (url === undefined) return false;
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** The target of the request line the bytes start with. */
+function requestTarget(packet: unknown): string | undefined {
+  if (!Buffer.isBuffer(packet) || packet.length === 0) return undefined;
+  const text = packet.subarray(0, 8192).toString('latin1');
+  const match = /^[A-Z]{3,10} (\S+) /.exec(text);
+  return match?.[1];
+}
+
+function statusOf(error: ClientError): number {
+  switch (error.code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return 408;
+    case 'HPE_HEADER_OVERFLOW':
+      return 431;
+    case 'HPE_URI_TOO_LONG':
+      return 414;
+    default:
+      return 400;
+  }
+}
+
+function rawAnswer(status: number, contentType: string, body: string): string {
+  const reason = http.STATUS_CODES[status] ?? 'Error';
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${contentType}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`;
+}
+
+/**
+ * Answers requests Node's parser refused or timed out before any route saw them: API paths get the
+ * envelope like every other API answer, other paths a plain status.
+ */
+export function answerClientError(error: ClientError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const seen = lastRequest.get(socket);
+  // The answer to the last request is still going out: a second answer would corrupt it.
+  const answering = seen !== undefined && seen.response.headersSent && !seen.response.writableFinished;
+  if (socket.writable && !answering) {
+    const status = statusOf(error);
+    const timedOut = status === 408;
+    // Only a time-out happens inside a request the server already routed; parse errors name their own.
+    const url = requestTarget(error.rawPacket) ?? (timedOut && seen && !seen.response.writableFinished ? seen.url : undefined);
+    if (isApiPath(url)) {
+      const text = timedOut
+        ? envelopeText(408, MSG_REQUEST_TIMEOUT, 'Request timeout')
+        : envelopeText(400, MSG_BAD_REQUEST, status === 431 ? 'Request headers too large' : status === 414 ? 'Address too long' : 'Bad request');
+      socket.write(rawAnswer(200, 'application/json; charset=utf-8', text));
+    } else {
+      socket.write(rawAnswer(status, 'text/plain; charset=utf-8', http.STATUS_CODES[status] ?? 'Error'));
+    }
+  }
+  socket.destroy();
+}

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConnectionLimits } from '../src/config.js';
+import { startTestServer, type TestServer } from './support/server.js';
+
+let test: TestServer;
+let appDist: string;
+
+beforeAll(async () => {
+  appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-edges-dist-'));
+  fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>app</title>');
+  fs.mkdirSync(path.join(appDist, 'assets'));
+  fs.writeFileSync(path.join(appDist, 'assets', 'app.js'), 'console.log(1)');
+  test = await startTestServer({
+    appDist,
+    config: { connections: { ...defaultConnectionLimits, requestTimeoutMs: 800, headersTimeoutMs: 400, keepAliveTimeoutMs: 400 } },
+  });
+});
+afterAll(async () => {
+  await test.close();
+  fs.rmSync(appDist, { recursive: true, force: true });
+});
+
+interface RawExchange {
+  /** Everything the server sent until it closed the connection. */
+  received: Promise<string>;
+  socket: net.Socket;
+}
+
+function connect(): RawExchange {
+  const socket = net.connect(test.server.port, '127.0.0.1');
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const received = new Promise<string>((resolve) => {
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('error', () => undefined);
+  });
+  return { received, socket };
+}
+
+function exchange(request: string): Promise<string> {
+  const { socket, received } = connect();
+  socket.write(request);
+  return received;
+}
+
+function statusOf(answer: string): number {
+  return Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+}
+
+function bodyOf(answer: string): string {
+  return answer.slice(answer.indexOf('\r\n\r\n') + 4);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('slow clients', () => {
+  it('cuts off a body that does not arrive in time and a request whose headers never end, while serving others', async () => {
+    const slowBody = connect();
+    slowBody.socket.write('POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{');
+    const slowHeaders = connect();
+    slowHeaders.socket.write('GET /index.html HTTP/1.1\r\nHost: x\r\n');
+    let sent = 1;
+    let closed = false;
+    void slowBody.received.then(() => (closed = true));
+    const drip = setInterval(() => {
+      if (closed || sent >= 199) return;
+      slowBody.socket.write(' ');
+      slowHeaders.socket.write('X-A: b\r\n');
+      sent += 1;
+    }, 50);
+    try {
+      // Served while both keep dripping.
+      const meanwhile = await test.call('fetchSysConfiguration');
+      expect(meanwhile.code).toBe(0);
+
+      const bodyAnswer = await slowBody.received;
+      expect(sent).toBeLessThan(199);
+      expect(statusOf(bodyAnswer)).toBe(200);
+      expect(JSON.parse(bodyOf(bodyAnswer))).toEqual({ msg: '请求超时，请重试', msgEn: 'Request timeout', code: 408, data: null });
+
+      const headersAnswer = await slowHeaders.received;
+      expect(statusOf(headersAnswer)).toBe(408);
+      expect(headersAnswer).not.toContain('"code"');
+
+      expect((await test.call('fetchSysConfiguration')).code).toBe(0);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+
+  it('closes an idle connection kept alive after its answer', async () => {
+    const idle = connect();
+    idle.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+    const answer = await idle.received;
+    expect(statusOf(answer)).toBe(200);
+    expect(bodyOf(answer)).toBe('{"ok":true}');
+  });
+});
+
+describe('answers of requests refused before routing', () => {
+  const bigHeader = `X-ZUNA-TOKEN: ${'a'.repeat(20_000)}\r\n`;
+  const longId = 'x'.repeat(500);
+  it.each([
+    { name: 'oversized identity header on the API', request: `POST /api/user/keyInfo HTTP/1.1\r\nHost: x\r\n${bigHeader}Content-Length: 2\r\n\r\n{}`, envelope: true, status: 431 },
+    { name: 'over-long path id on the API', request: `POST /api/tm_tweet/do_like/${longId} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`, envelope: true, status: 414 },
+    { name: 'broken escape on the API', request: `POST /api/tm_tweet/do_like/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`, envelope: true, status: 400 },
+    { name: 'oversized header on a picture', request: `GET /img/a.jpg HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`, envelope: false, status: 431 },
+    { name: 'oversized header on the app', request: `GET / HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`, envelope: false, status: 431 },
+  ])('$name', async ({ request, envelope, status }) => {
+    const answer = await exchange(request);
+    if (envelope) {
+      expect(statusOf(answer)).toBe(200);
+      expect(answer).toMatch(/content-type: application\/json/i);
+      expect(JSON.parse(bodyOf(answer))).toMatchObject({ code: 400, msg: '请求参数错误', data: null });
+    } else {
+      expect(statusOf(answer)).toBe(status);
+      expect(answer).not.toContain('"code"');
+    }
+  });
+
+  it.each([
+    ['/assets/..%2f..%2f..%2fetc%2fpasswd'],
+    ['/assets/..%5c..%5c..%5cpackage.json'],
+    ['/%2e%2e/%2e%2e/package.json'],
+    ['/..%2f..%2fpackage.json'],
+    ['/assets/missing.js'],
+  ])('a static path that does not resolve inside the app (%s) is a plain 404', async (pathOnServer) => {
+    const response = await fetch(test.url + pathOnServer);
+    expect(response.status).toBe(404);
+    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await response.text()).not.toContain('"code"');
+  });
+
+  it('keeps the envelope for unknown API paths and plain codes elsewhere', async () => {
+    const api = await fetch(`${test.url}/api/nothing/here`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(api.status).toBe(200);
+    expect(((await api.json()) as { code: number }).code).toBe(404);
+    const other = await fetch(`${test.url}/pay/x`, { method: 'DELETE' });
+    expect(other.status).toBe(404);
+    expect(other.headers.get('content-type')).toMatch(/^text\/plain/);
+  });
+});
