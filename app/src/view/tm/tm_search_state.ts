@@ -34,6 +34,8 @@ export class _TMSearchPageState extends ChangeNotifier {
   showsResults = false;
   readonly results: PagedListState<CloudTMTweet>;
   private _shown = true;
+  /** Stored-history changes run one after another: each reads what the one before wrote. */
+  private _historyWrites: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: TMSearchDeps) {
     super();
@@ -75,19 +77,28 @@ export class _TMSearchPageState extends ChangeNotifier {
   _addHistory(keyword: string): void {
     this.history = [keyword, ...this.history.filter((k) => k !== keyword)];
     this._redraw();
-    void this.deps.history.add(keyword);
+    this._queueHistory(() => this.deps.history.add(keyword));
   }
 
   _removeHistory(keyword: string): void {
     const at = this.history.indexOf(keyword);
     if (at >= 0) this.history = [...this.history.slice(0, at), ...this.history.slice(at + 1)];
     this._redraw();
-    void this.deps.history.remove(keyword);
+    this._queueHistory(() => this.deps.history.remove(keyword));
   }
 
   dispose(): void {
     this._shown = false;
     this.results.dispose();
+  }
+
+  /** Waits for the stored-history changes made so far. */
+  historySettled(): Promise<void> {
+    return this._historyWrites.then(() => undefined);
+  }
+
+  private _queueHistory(write: () => Promise<unknown>): void {
+    this._historyWrites = this._historyWrites.then(write, write).catch((error: unknown) => this.deps.log?.(`搜索历史保存失败: ${String(error)}`));
   }
 
   private _redraw(): void {
