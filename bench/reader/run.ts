@@ -1,8 +1,10 @@
 // Reader memory and smoothness: the built app in headless Chromium on a phone profile reads ten
 // chapters of forty pages in sequence, scrolling through each and pulling up for the next, in
 // BENCH_READER_ROUNDS rounds (3). After every chapter it prints the JS heap after a forced GC,
-// the pictures holding pixels (now and the most seen while scrolling), the DOM nodes and the
-// longest task. Figures are printed, not judged.
+// the pictures holding pixels (now and the most seen while scrolling), the DOM nodes, the
+// longest task and the picture bytes fetched for the chapter. Two cases: plain chapters, and
+// tiled chapters read with the CPU slowed 4× (BENCH_READER_CASES=plain,tiled picks).
+// Figures are printed, not judged.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -17,6 +19,9 @@ import { addLongComic } from './long_comic.js';
 const CHAPTERS = Number(process.env.BENCH_READER_CHAPTERS ?? 10);
 const PAGES = Number(process.env.BENCH_READER_PAGES ?? 40);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_READER_ROUNDS ?? 3));
+const TILED_PAGES = Number(process.env.BENCH_READER_TILED_PAGES ?? 20);
+const TILED_CPU = Number(process.env.BENCH_READER_TILED_CPU ?? 4);
+const CASES = (process.env.BENCH_READER_CASES ?? 'plain,tiled').split(',').map((name) => name.trim());
 const COMIC = '长夜行·基准';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -34,6 +39,14 @@ interface Sample {
   domNodes: number;
   longestTaskMs: number;
   imgElements: number;
+  pictureKb: number;
+}
+
+interface ReaderCase {
+  readonly name: 'plain' | 'tiled';
+  readonly pages: number;
+  /** Chromium's CPU slow-down factor; 1 for none. */
+  readonly cpu: number;
 }
 
 /** Strip pictures that hold decoded pixels: in the document, with a source, loaded and decoded. */
@@ -101,7 +114,7 @@ const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command
 const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
 
 /** One reading from the home tab through the whole comic, in a fresh browser context. */
-async function readComic(comic: string): Promise<Sample[]> {
+async function readComic(comic: string, readerCase: ReaderCase): Promise<Sample[]> {
   const { defaultBrowserType: _unused, ...phone } = devices['iPhone 13'];
   const context = await browser.newContext({ ...phone });
   try {
@@ -115,6 +128,21 @@ async function readComic(comic: string): Promise<Sample[]> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    // Bytes of pictures as they came over the wire (headers and body), counted per chapter.
+    await cdp.send('Network.enable');
+    const pictureRequests = new Set<string>();
+    let pictureBytes = 0;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (new URL(event.request.url).pathname.startsWith('/img/')) pictureRequests.add(event.requestId);
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      if (pictureRequests.delete(event.requestId)) pictureBytes += event.encodedDataLength;
+    });
+    const takePictureKb = () => {
+      const kb = pictureBytes / 1024;
+      pictureBytes = 0;
+      return kb;
+    };
     const takeLongest = () =>
       page.evaluate(() => {
         const box = (window as unknown as { __benchTasks: { longest: number } }).__benchTasks;
@@ -136,6 +164,8 @@ async function readComic(comic: string): Promise<Sample[]> {
     await page.waitForTimeout(2500);
     await dismissDialogs(page);
     await page.getByText(comic).first().click();
+    if (readerCase.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: readerCase.cpu });
+    takePictureKb();
     await page.getByText('开始阅读').first().click();
     await page.locator('.hm-chapter-row').first().waitFor();
     await page.waitForTimeout(800);
@@ -145,7 +175,9 @@ async function readComic(comic: string): Promise<Sample[]> {
     const sample = async (chapter: number, pixelsMax: number) => {
       const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       const imgElements = await page.evaluate(() => document.images.length);
-      samples.push({ chapter, heapMb: await heapMb(cdp), pixelsNow: await countPixels(page), pixelsMax, domNodes, imgElements, longestTaskMs: await takeLongest() });
+      const longestTaskMs = await takeLongest();
+      const pictureKb = takePictureKb();
+      samples.push({ chapter, heapMb: await heapMb(cdp), pixelsNow: await countPixels(page), pixelsMax, domNodes, imgElements, longestTaskMs, pictureKb });
     };
     await sample(0, await countPixels(page));
     for (let chapter = 1; chapter <= CHAPTERS; chapter++) {
@@ -162,16 +194,19 @@ async function readComic(comic: string): Promise<Sample[]> {
   }
 }
 
-try {
+const yes = (ok: boolean) => (ok ? 'yes' : 'no');
+
+async function runCase(readerCase: ReaderCase): Promise<void> {
   // One comic per round: a comic already read would open at its last chapter.
   const comics: string[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
-    const name = `${COMIC}${round}`;
-    await addLongComic(server, { name, chapters: CHAPTERS + 1, pages: PAGES });
+    const name = `${COMIC}${readerCase.name === 'tiled' ? '·分块' : ''}${round}`;
+    const protect = readerCase.name === 'tiled' ? Array.from({ length: CHAPTERS + 1 }, (_, i) => i + 1) : undefined;
+    await addLongComic(server, { name, chapters: CHAPTERS + 1, pages: readerCase.pages, protect });
     comics.push(name);
   }
   const rounds: Sample[][] = [];
-  for (const comic of comics) rounds.push(await readComic(comic));
+  for (const comic of comics) rounds.push(await readComic(comic, readerCase));
 
   // Medians over the rounds; the pictures and the longest task as the worst round saw them.
   const at = (index: number) => rounds.map((samples) => samples[index]!);
@@ -186,27 +221,37 @@ try {
       imgElements: median(here.map((s) => s.imgElements)),
       domNodes: median(here.map((s) => s.domNodes)),
       longestTaskMs: Math.max(...here.map((s) => s.longestTaskMs)),
+      pictureKb: median(here.map((s) => s.pictureKb)),
     };
   });
+  const label = readerCase.name === 'tiled' ? `tiled chapters, CPU slowed ${readerCase.cpu}×` : 'plain chapters';
   printTable(
-    `Reader: ${CHAPTERS} chapters of ${PAGES} pages, read by scrolling and pulling up (iPhone 13 profile; medians of ${ROUNDS} rounds, pictures and tasks the worst round)`,
-    ['after', 'JS heap MB', 'Δ heap MB', 'pictures with pixels', 'most while reading', 'img elements', 'DOM nodes', 'longest task ms'],
-    rows.map((r) => [r.chapter === 0 ? 'opening' : `chapter ${r.chapter}`, r.heapMb, r.heapGrowth, r.pixelsNow, r.pixelsMax, r.imgElements, r.domNodes, r.longestTaskMs]),
+    `Reader (${label}): ${CHAPTERS} chapters of ${readerCase.pages} pages, read by scrolling and pulling up (iPhone 13 profile; medians of ${ROUNDS} rounds, pictures and tasks the worst round)`,
+    ['after', 'JS heap MB', 'Δ heap MB', 'pictures with pixels', 'most while reading', 'img elements', 'DOM nodes', 'longest task ms', 'picture KB'],
+    rows.map((r) => [r.chapter === 0 ? 'opening' : `chapter ${r.chapter}`, r.heapMb, r.heapGrowth, r.pixelsNow, r.pixelsMax, r.imgElements, r.domNodes, r.longestTaskMs, r.pictureKb]),
   );
-  process.stdout.write('(longest task 0: no task reached the 50 ms from which a long task is reported)\n');
+  process.stdout.write('(longest task 0: no task reached the 50 ms from which a long task is reported; picture KB: bytes over the wire while that chapter was read)\n');
   const first = rows[1] ?? rows[0]!;
   const last = rows[rows.length - 1]!;
-  const yes = (ok: boolean) => (ok ? 'yes' : 'no');
+  const chapters = rows.filter((r) => r.chapter > 0);
+  const longest = Math.max(...rows.map((r) => r.longestTaskMs));
+  const taskAim = readerCase.name === 'tiled' ? 50 : 200;
   printTable(
-    'Reader: before and after',
+    `Reader (${label}): before and after`,
     ['figure', 'chapter 1', `chapter ${last.chapter}`, 'aim', 'reached'],
     [
       ['JS heap MB (after GC)', first.heapMb, last.heapMb, 'growth < 30', yes(last.heapMb - first.heapMb < 30)],
-      ['most pictures with pixels', first.pixelsMax, Math.max(...rows.map((r) => r.pixelsMax)), '≤ 12', yes(Math.max(...rows.map((r) => r.pixelsMax)) <= 12)],
+      ['most pictures with pixels', first.pixelsMax, Math.max(...rows.map((r) => r.pixelsMax)), readerCase.name === 'tiled' ? '—' : '≤ 12', readerCase.name === 'tiled' ? '—' : yes(Math.max(...rows.map((r) => r.pixelsMax)) <= 12)],
       ['DOM nodes', first.domNodes, last.domNodes, '< 3000', yes(last.domNodes < 3000)],
-      ['longest task ms', first.longestTaskMs, Math.max(...rows.map((r) => r.longestTaskMs)), '≤ 200', yes(Math.max(...rows.map((r) => r.longestTaskMs)) <= 200)],
+      ['longest task ms', first.longestTaskMs, longest, `< ${taskAim}`, yes(longest < taskAim)],
+      ['picture KB per chapter (median)', first.pictureKb, median(chapters.map((r) => r.pictureKb)), '—', '—'],
     ],
   );
+}
+
+try {
+  if (CASES.includes('plain')) await runCase({ name: 'plain', pages: PAGES, cpu: 1 });
+  if (CASES.includes('tiled')) await runCase({ name: 'tiled', pages: TILED_PAGES, cpu: TILED_CPU });
 } finally {
   await browser.close();
   await server.close();

@@ -13,6 +13,8 @@ export interface TestServer {
   sms: RecordingSmsSender;
   demoPhone: string;
   demoPassword: string;
+  /** Exchange codes nobody has used yet, with what each grants. */
+  unusedExchangeCodes(): { code: string; kind: 'free' | 'read'; coin: number }[];
   /** Moves the server's clock forward (code send limits, code expiry). */
   advanceClock(ms: number): void;
   /** Posts to an operation the way the app does; the answer's envelope. */
@@ -35,6 +37,11 @@ export async function startTestServer(): Promise<TestServer> {
     sms,
     demoPhone,
     demoPassword,
+    unusedExchangeCodes() {
+      return running.db
+        .prepare('SELECT code, coin_kind AS kind, coin FROM exchange_codes WHERE used_by IS NULL ORDER BY created_at, code')
+        .all() as { code: string; kind: 'free' | 'read'; coin: number }[];
+    },
     advanceClock(ms) {
       offsetMs += ms;
     },

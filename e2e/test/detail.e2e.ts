@@ -57,7 +57,7 @@ function readButton(page: Page) {
 
 async function waitForReader(page: Page, photoRequests: Record<string, unknown>[], index: number): Promise<void> {
   await expect.poll(() => photoRequests.some((body) => body['cloudId'] === comic.cloudId && body['index'] === index), { timeout: 10_000 }).toBe(true);
-  await expect.poll(() => new URL(page.url()).pathname.startsWith('/chapter/')).toBe(true);
+  await expect.poll(() => new URL(page.url()).pathname.startsWith('/chapterDetail/')).toBe(true);
   await expect.poll(() => topPage(page).locator('.hm-detail-name').count()).toBe(0);
   // The reader shows the chapter's strip.
   await expect.poll(() => topPage(page).locator('.hm-strip-photo').count(), { timeout: 10_000 }).toBeGreaterThan(0);

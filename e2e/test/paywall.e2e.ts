@@ -69,7 +69,10 @@ describe('paywall', () => {
       await sheet(page).locator('.hm-paywall-check').click();
       expect(await check.getAttribute('aria-checked')).toBe('false');
 
-      await action.click();
+      // three taps in one task: the purchase in flight takes no second one
+      await action.evaluate((el) => {
+        for (let i = 0; i < 3; i++) (el as HTMLElement).click();
+      });
       await expect.poll(() => stripIndexes(page), { timeout: 10_000 }).toEqual([String(firstPaid.index - 1), String(firstPaid.index)]);
       expect(await sheet(page).count()).toBe(0);
       expect(buys).toEqual([{ cloudId: comic.cloudId, index: firstPaid.index, isAutoPay: false }]);

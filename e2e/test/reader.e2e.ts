@@ -226,4 +226,41 @@ describe('scroll anchoring', () => {
       await context.close();
     }
   });
+
+  it('a picture straddling the top edge that arrives late moves nothing on screen', async () => {
+    const { comic, boxTitle } = await comicWithPaidChapters(server, user, 'newCollectionList');
+    const { context, page } = await loggedInPhone(browser, server, user);
+    try {
+      const late = /\/pages\/c\d+\/p3\.jpg\?/;
+      let release: (() => void) | undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await context.route(late, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      await openDetail(page, boxTitle, comic.name);
+      await startReading(page);
+      const photos = stripRows(page).first().locator('.hm-strip-photo');
+      await expect.poll(() => asked, { timeout: 10_000 }).toBe(true);
+      // the held third picture across the top edge, the fourth on screen below it
+      const third = photos.nth(2);
+      const fourth = photos.nth(3);
+      await strip(page).evaluate((el, top) => el.scrollTo(0, top + 120), await third.evaluate((el) => (el as HTMLElement).offsetTop));
+      await expect.poll(async () => (await loadedPictures(page)).some((url) => /\/p4\.jpg\?/.test(url)), { timeout: 10_000 }).toBe(true);
+      await page.waitForTimeout(300);
+      const before = await fourth.evaluate((el) => el.getBoundingClientRect().top);
+      const heightBefore = await third.evaluate((el) => (el as HTMLElement).offsetHeight);
+      expect(before).toBeGreaterThan(0);
+      expect(before).toBeLessThan(await strip(page).evaluate((el) => el.clientHeight));
+
+      release?.();
+      await expect.poll(() => third.evaluate((el) => (el as HTMLElement).offsetHeight), { timeout: 10_000 }).not.toBe(heightBefore);
+      await page.waitForTimeout(300);
+      expect((await fourth.evaluate((el) => el.getBoundingClientRect().top)) - before).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, screenshot, topPage } from '../helpers/browser';
 import { startTestServer, type TestServer } from '../helpers/test_server';
-import { closeAlertAdIfShown, homeContent, login, loggedInPhone, type LoggedInUser } from './home_helpers';
+import { closeAlertAdIfShown, homeContent, login, loggedInPhone, recordBodies, type LoggedInUser } from './home_helpers';
 
 interface CoinPlan {
   amount: number;
@@ -81,11 +81,16 @@ describe('recharge page', () => {
     await body.locator('.hm-coin-tile').first().click();
     await page.getByRole('dialog', { name: '请选择支付方式' }).waitFor({ state: 'visible' });
     const cashier = context.waitForEvent('page');
-    await page.getByRole('button', { name: '支付宝支付' }).click();
+    const orders = recordBodies(page, '/api/user/payment');
+    // three taps in one task: the order in flight takes no second one
+    await page.getByRole('button', { name: '支付宝支付' }).evaluate((el) => {
+      for (let i = 0; i < 3; i++) (el as HTMLElement).click();
+    });
     const opened = await cashier;
     expect(new URL(opened.url()).pathname).toMatch(/^\/pay\/[0-9a-f]{24}$/);
     await opened.close();
     await page.getByRole('dialog', { name: '支付结果' }).waitFor({ state: 'visible' });
+    expect(orders.length).toBe(1);
     await page.getByRole('button', { name: '取消支付' }).click();
     await page.getByRole('dialog', { name: '支付结果' }).waitFor({ state: 'hidden' });
     expect(await topPage(page).locator('.hm-nav-title').textContent()).toBe('充值');
@@ -108,7 +113,7 @@ describe('recharge page', () => {
     await page.getByRole('dialog', { name: '支付结果' }).waitFor({ state: 'visible' });
     await screenshot(page, 'recharge_payment_result');
     await page.getByRole('button', { name: '已支付完成' }).click({ timeout: 5000 });
-    await expect.poll(() => new URL(page.url()).pathname.startsWith('/recharge/'), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => new URL(page.url()).pathname.startsWith('/userRecharge/'), { timeout: 10_000 }).toBe(false);
     await expect.poll(() => page.locator('.hm-recharge-page:not(.ion-page-hidden)').count()).toBe(0);
     const before = { readCoin: Number(user.json['readCoin'] ?? 0), freeCoin: Number(user.json['freeCoin'] ?? 0) };
     await expect

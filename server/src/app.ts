@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
 import { SessionStore } from './auth/sessions.js';
 import type { Clock } from './clock.js';
@@ -11,11 +10,14 @@ import { keepStatements, type Db } from './db/database.js';
 import { writeBehindOf } from './db/write_behind.js';
 import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
+import { isApiPath } from './http/api_path.js';
+import { registerAppFiles } from './http/app_files.js';
 import { answerClientError, createHttpServer } from './http/connections.js';
 import { registerCors } from './http/cors.js';
 import { sendEnvelope } from './http/envelope.js';
 import { sendPlainStatus } from './http/plain_status.js';
 import { OperationRouter } from './http/operations.js';
+import { readableLogStream } from './logging/readable_log.js';
 import { registerImageRoutes } from './images/index.js';
 import type { Adapters, Domain, DomainKit, PictureAddress } from './kit.js';
 
@@ -29,31 +31,32 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Where log lines go when logging (default: standard output). */
   logStream?: { write(line: string): void };
+  /** A structured line per request; otherwise short readable lines (default: the LOG_REQUESTS setting). */
+  logRequests?: boolean;
   domains?: readonly Domain[];
 }
 
 /** Paths that belong to the server, never to the client's routes. */
 const SERVER_PREFIXES = ['/api/', '/img/', '/pay/', '/user/delegate', '/user/rules', '/healthz'];
 
-export function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
-
 function isServerPath(url: string): boolean {
   const pathOnly = url.split('?')[0] ?? url;
   return pathOnly === '/api' || pathOnly === '/img' || pathOnly === '/pay' || SERVER_PREFIXES.some((prefix) => pathOnly.startsWith(prefix));
 }
 
-export type ServerPluginOptions = Omit<BuildAppOptions, 'logger' | 'logStream'>;
+export type ServerPluginOptions = Omit<BuildAppOptions, 'logger' | 'logStream' | 'logRequests'>;
 
 /** A Fastify instance with the whole server registered in it. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const requestLog = options.logRequests ?? config.logRequests;
+  const destination = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
       ? {
           level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
+          // Without request logs a person reads the console: short lines, only events that matter.
+          stream: requestLog ? destination : readableLogStream(destination),
           // Only method and path: headers carry the session pair, bodies passwords and codes.
           serializers: {
             req: (request) => ({ method: request.method, url: (request.url ?? '').split('?')[0] }),
@@ -61,6 +64,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           },
         }
       : false,
+    logController: new LogController({ disableRequestLogging: !requestLog }),
     bodyLimit: config.limits.bodyBytes,
     trustProxy: false,
     serverFactory: (handler) => createHttpServer(config.connections, handler),
@@ -89,14 +93,15 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
       // A path the file server refuses (one that climbs out, say) is simply not there.
       return sendPlainStatus(reply, status === 403 ? 404 : status);
     }
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    request.log.error({ req: request, err: error }, 'request failed');
     return api ? sendEnvelope(reply, 500, MSG_SERVER_BUSY, 'Server busy') : sendPlainStatus(reply, 500);
   });
 
   registerCors(app, config.corsOrigins);
   // The cashier's forms post urlencoded bodies; operations still refuse them, as they are not JSON objects.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  await app.register(fastifyMultipart, { limits: { fileSize: config.limits.uploadBytes } });
+  // A file past the limit is read as cut off, so that its operation refuses it with its own message.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: config.limits.uploadBytes } });
 
   const sessions = new SessionStore(db, config.limits.sessionDays * 24 * 60 * 60 * 1000);
   const writeBehind = writeBehindOf(db);
@@ -126,12 +131,16 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
   router.install(app);
 
-  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles });
+  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache });
   app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));
 
   const dist = options.appDist;
   const hasDist = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
-  if (hasDist) await app.register(fastifyStatic, { root: path.resolve(dist), prefix: '/', wildcard: true, index: ['index.html'] });
+  if (hasDist) {
+    await registerAppFiles(app, dist, (error) =>
+      app.log.warn({ err: error instanceof Error ? error : new Error(String(error)) }, 'app files served uncompressed: cannot write compressed copies'),
+    );
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;

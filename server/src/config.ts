@@ -22,6 +22,8 @@ export interface Config {
   corsOrigins: string[];
   limits: Limits;
   connections: ConnectionLimits;
+  /** Bound of the derived-picture cache under DATA_DIR/cache/img. */
+  imageCache: { maxBytes: number; maxFiles: number };
   /** Structured log line per request (LOG_REQUESTS); otherwise only events that matter, as short lines. */
   logRequests: boolean;
 }
@@ -47,6 +49,16 @@ export interface Limits {
   codeResendMs: number;
   bindGiftCoins: number;
   sessionDays: number;
+  /** Codes one client address may ask for per hour (phones behind one carrier address share it). */
+  codesPerAddressHour: number;
+  /** Codes one phone number, or one signed-in account, may be sent per hour. */
+  codesPerPhoneHour: number;
+  /** Reports per account, and per client address, per hour. */
+  reportsPerAccountHour: number;
+  reportsPerAddressHour: number;
+  /** Longest comment and report reason, in characters. */
+  commentChars: number;
+  reportReasonChars: number;
 }
 
 export const defaultLimits: Limits = {
@@ -58,6 +70,12 @@ export const defaultLimits: Limits = {
   codeResendMs: 60 * 1000,
   bindGiftCoins: 50,
   sessionDays: 90,
+  codesPerAddressHour: 30,
+  codesPerPhoneHour: 5,
+  reportsPerAccountHour: 10,
+  reportsPerAddressHour: 60,
+  commentChars: 500,
+  reportReasonChars: 500,
 };
 
 export const defaultConnectionLimits: ConnectionLimits = {
@@ -147,6 +165,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       keepAliveTimeoutMs: positiveInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, defaultConnectionLimits.keepAliveTimeoutMs),
       idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, defaultConnectionLimits.idleTimeoutMs),
       maxConnections: positiveInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS, defaultConnectionLimits.maxConnections),
+    },
+    imageCache: {
+      maxBytes: positiveInt('IMAGE_CACHE_MB', env.IMAGE_CACHE_MB, 512) * 1024 * 1024,
+      maxFiles: positiveInt('IMAGE_CACHE_FILES', env.IMAGE_CACHE_FILES, 50_000),
     },
     logRequests: flag(env.LOG_REQUESTS, false),
   };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { decodeRecord, decodeRecordList, encodeBody, encodeJson, operations, type BodyValue, type OperationName } from '@hemuge/contract';
+import { decodeRecord, decodeRecordList, encodeBody, encodeJson, operations, type BodyValue, type OperationName, type ResultShape } from '@hemuge/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingSmsSender } from '../src/adapters/sms_sender.js';
 import { loadConfig } from '../src/config.js';
@@ -67,7 +67,7 @@ describe('answers decode with the contract records', () => {
   it.each(reads)('%s', async (name, values) => {
     const answer = await call(name, values());
     expect(answer.code).toBe(0);
-    const result = operations[name].result;
+    const result: ResultShape = operations[name].result;
     if (result.kind === 'record') expect(() => decodeRecord(result.record, answer.data)).not.toThrow();
     if (result.kind === 'list') {
       const list = decodeRecordList(result.record, answer.data);

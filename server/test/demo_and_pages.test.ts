@@ -85,10 +85,20 @@ describe('demo content', () => {
 });
 
 describe('pages', () => {
-  it.each(['/user/delegate', '/user/rules'])('%s is a Chinese HTML page', async (pathOnServer) => {
+  it.each([
+    { pathOnServer: '/user/delegate', title: '隐私保护声明', text: '我们收集的信息' },
+    { pathOnServer: '/user/rules', title: '用户使用协议', text: '即表示您已阅读并同意本协议' },
+  ])('$pathOnServer is the $title, with its own title bar only outside the app', async ({ pathOnServer, title, text }) => {
     const response = await fetch(server.url + pathOnServer);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await response.text()).toMatch(/<html lang="zh-CN">/);
+    const page = await response.text();
+    expect(page).toMatch(/<html lang="zh-CN">/);
+    expect(page).toContain(`<title>${title}</title>`);
+    expect(page).toContain(text);
+    expect(page).toContain(`<header>${title}</header>`);
+    const inApp = await (await fetch(`${server.url}${pathOnServer}?inapp=1`)).text();
+    expect(inApp).toContain(text);
+    expect(inApp).not.toContain('<header>');
   });
 
   it('serves the app with client routes falling back to index.html, but never for server paths', async () => {

@@ -1,16 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConsoleSmsSender } from '../src/adapters/sms_sender.js';
 import { nextPhone } from './support/fixtures.js';
 import { sessionHeaders, startTestServer, type TestServer } from './support/server.js';
 
-let test: TestServer;
-const lines: string[] = [];
+describe.each([
+  { mode: 'readable lines', logRequests: false },
+  { mode: 'request logs', logRequests: true },
+])('logging ($mode)', ({ logRequests }) => {
+  let test: TestServer;
+  const lines: string[] = [];
 
-beforeAll(async () => {
-  test = await startTestServer({ logStream: { write: (line) => void lines.push(line) } });
-});
-afterAll(async () => test.close());
+  beforeAll(async () => {
+    test = await startTestServer({ logStream: { write: (line) => void lines.push(line) }, config: { logRequests } });
+  });
+  afterAll(async () => test.close());
 
-describe('logging', () => {
   it('never writes tokens, passwords, codes or the identity headers, not even for failures', async () => {
     const phone = nextPhone();
     const password = 'very-secret-pass';
@@ -31,5 +35,23 @@ describe('logging', () => {
     const log = lines.join('');
     expect(log).toContain('request failed');
     for (const secret of [user.token, password, code, 'x-zuna-token', 'x-zuna-id', 'X-ZUNA']) expect(log).not.toContain(secret);
+
+    const written = log.split('\n').filter((line) => line !== '');
+    if (logRequests) {
+      // A structured record for each request coming in and each answer going out.
+      expect(written.length).toBeGreaterThanOrEqual(14);
+      for (const line of written) expect(() => JSON.parse(line) as unknown).not.toThrow();
+    } else {
+      // Only the failure, on one line that names the operation.
+      expect(written).toEqual([expect.stringMatching(/^\d\d:\d\d:\d\d {2}错误 {2}request failed {2}POST \/api\/sys\/fetchConfiguration {2}SqliteError: /)]);
+    }
+  });
+});
+
+describe('demo console', () => {
+  it('prints each verification code on one line a person can find', async () => {
+    const out: string[] = [];
+    await new ConsoleSmsSender({ write: (line) => void out.push(line) }).send('13800138000', '123456', 'forget');
+    expect(out).toEqual([expect.stringMatching(/^\d\d:\d\d:\d\d {2}短信 {2}13800138000 {2}验证码 123456（重置密码）\n$/)]);
   });
 });

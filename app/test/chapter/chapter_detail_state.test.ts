@@ -160,6 +160,19 @@ describe('paywall', () => {
     expect(env.errors()).toEqual(recharge ? [] : [msg]);
   });
 
+  it('three taps in one go buy once; once refused, the button takes a tap again', async () => {
+    const { env, state } = reader(5, 1);
+    env.paid.add(1);
+    env.buyAnswer = new ApiResult({ code: 7, msg: '服务器繁忙，请稍后重试' });
+    await state.start();
+    await Promise.all([state.paywallAction(), state.paywallAction(), state.paywallAction()]);
+    const buys = () => env.calls.filter((call) => call[0] === 'doBuyChapter').length;
+    expect(buys()).toBe(1);
+    expect(env.calls.filter((call) => call[0] === 'showLoading').length).toBe(env.calls.filter((call) => call[0] === 'hideLoading').length);
+    await state.paywallAction();
+    expect(buys()).toBe(2);
+  });
+
   it('with toRecharge the action opens the recharge page without buying', async () => {
     const { env, state } = reader(5, 1);
     state._showRechargeView(3, true, true, true, 3);
@@ -212,5 +225,44 @@ describe('menu and row buttons', () => {
     state.toggleMenu();
     expect(state.rows[0]).toBe(row);
     expect([0, 1, 2].map((band) => row.tiles.stylesFor('http://img/protect/1.jpg', band))).toEqual(before);
+  });
+});
+
+describe('reading point', () => {
+  it('opens the resumed chapter at its place once; later replaces start at the top', async () => {
+    const env = new ReaderEnvDouble(5);
+    const state = new _ChapterDetailPageState({ ...comicOf(5), index: 3, isFromDetail: false, resumeAt: { photo: 4, offset: 0.25 } }, env, () => bands);
+    await state.start();
+    expect(state.scrollTarget).toMatchObject({ index: 3, place: { photo: 4, offset: 0.25 } });
+    await state.nextChapter();
+    expect(state.scrollTarget?.index).toBe(4);
+    expect(state.scrollTarget?.place).toBeUndefined();
+  });
+
+  it('a resumed chapter behind the paywall opens at its place once bought', async () => {
+    const env = new ReaderEnvDouble(5);
+    env.paid.add(3);
+    const state = new _ChapterDetailPageState({ ...comicOf(5), index: 3, isFromDetail: false, resumeAt: { photo: 2, offset: 0.5 } }, env, () => bands);
+    await state.start();
+    expect(state.paywall).not.toBeNull();
+    await state.paywallAction();
+    expect(state.scrollTarget).toMatchObject({ index: 3, place: { photo: 2, offset: 0.5 } });
+  });
+
+  it('notes each new place for the comic, and flushes when the page goes', async () => {
+    const { env, state } = reader(5, 2);
+    await state.start();
+    state.noteReadingPoint(2, { photo: 1, offset: 0.333333333 });
+    state.noteReadingPoint(2, { photo: 1, offset: 0.33333334 });
+    state.noteReadingPoint(3, { photo: 0, offset: 0 });
+    state.noteReadingPoint(undefined, { photo: 0, offset: 0 });
+    expect(env.points.map(([id, p]) => [id, p.chapter, p.photo, p.offset])).toEqual([
+      ['c1', 2, 1, 0.3333],
+      ['c1', 3, 0, 0],
+    ]);
+    state.dispose();
+    expect(env.flushes).toBe(1);
+    state.noteReadingPoint(4, { photo: 0, offset: 0 });
+    expect(env.points).toHaveLength(2);
   });
 });

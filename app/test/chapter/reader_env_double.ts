@@ -1,4 +1,5 @@
 import { ApiResult, CloudChapterRead, CloudCollection, CloudUserCollection, type JsonValue } from '@hemuge/contract';
+import type { ReadingPoint } from '../../src/model/reading_point_store';
 import type { ChapterReaderEnv } from '../../src/view/chapter/chapter_reader_env';
 
 export type Call = [string, ...unknown[]];
@@ -64,6 +65,15 @@ export class ReaderEnvDouble implements ChapterReaderEnv {
   }
   markComicDetailNeedsRefresh(): void {
     this.calls.push(['markComicDetailNeedsRefresh']);
+  }
+  /** Reading points noted, kept apart from the calls: the view notes them as it scrolls. */
+  points: [string, ReadingPoint][] = [];
+  flushes = 0;
+  noteReadingPoint(comicId: string, point: ReadingPoint): void {
+    this.points.push([comicId, point]);
+  }
+  flushReadingPoints(): void {
+    this.flushes++;
   }
   showLoading(msg?: string, width?: number): void {
     this.calls.push(['showLoading', msg, width]);

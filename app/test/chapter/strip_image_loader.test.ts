@@ -117,4 +117,36 @@ describe('strip picture loader', () => {
     expect(urls.live.size).toBe(0);
     expect(loader.status(`${base}/ok/6.jpg`)).toBe('idle');
   });
+
+  it('runs a few requests at a time, in the order asked for; a new order goes first and dropped ones never start', async () => {
+    const started: string[] = [];
+    const answers = new Map<string, () => void>();
+    const fetcher = (url: string) =>
+      new Promise<Blob>((resolve) => {
+        started.push(url);
+        answers.set(url, () => resolve(new Blob(['x'])));
+      });
+    const loader = new StripImageLoader(fetcher, { create: () => 'blob:x', revoke: () => {} }, 2);
+    const changes: string[] = [];
+    loader.subscribeUrl('t3', () => changes.push(loader.snapshotOf('t3')));
+    loader.want(['t1', 't2', 't3', 't4', 't5']);
+    expect(started).toEqual(['t1', 't2']);
+    expect(loader.status('t5')).toBe('loading');
+    // the reader scrolled on: t5 and t6 are seen first now, t4 is no longer needed
+    loader.want(['t5', 't6']);
+    loader.retain(new Set(['t1', 't2', 't3', 't5', 't6']));
+    answers.get('t1')?.();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(started).toEqual(['t1', 't2', 't5']);
+    answers.get('t2')?.();
+    answers.get('t5')?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toEqual(['t1', 't2', 't5', 't6', 't3']);
+    expect(loader.status('t4')).toBe('idle');
+    answers.get('t3')?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // only t3's own listener heard of t3, when it started loading and when it arrived
+    expect(changes).toEqual(['loading|', 'loaded|blob:x']);
+  });
 });

@@ -29,16 +29,34 @@ describe('strip layout', () => {
     heights.a = 800;
     const after = layoutStrip([['a', 'b', 'c']], W, H, (_r, url) => heights[url]);
     // 100 px into "c" before; still 100 px into it after
-    expect(anchoredScrollTop(before, after, 1100)).toBe(1400);
+    expect(anchoredScrollTop(before, after, 1100, H)).toBe(1400);
     // a change below the viewport's top picture moves nothing
     heights.c = 900;
     const later = layoutStrip([['a', 'b', 'c']], W, H, (_r, url) => heights[url]);
-    expect(anchoredScrollTop(after, later, 1400)).toBe(1400);
+    expect(anchoredScrollTop(after, later, 1400, H)).toBe(1400);
+  });
+
+  it.each([
+    // picture "b" (500 high, top 500) straddles the top edge at 700 and grows to 780
+    ['a straddling picture that grows: the next picture stays where it is on screen', 700, H, { b: 780 }, 980],
+    ['a straddling picture that shrinks', 700, H, { b: 420 }, 620],
+    // the viewport (100 high) lies inside "b": nothing else starts on screen, "b" keeps its offset
+    ['one picture fills the screen: it keeps its place', 700, 100, { b: 780 }, 700],
+    ['a picture below the top edge grows: nothing moves', 700, H, { c: 900 }, 700],
+  ])('%s', (_name, scrollTop, viewport, changed, expected) => {
+    const heights: Record<string, number> = { a: 500, b: 500, c: 500, d: 500 };
+    const before = layoutStrip([['a', 'b', 'c', 'd']], W, H, (_r, url) => heights[url]);
+    Object.assign(heights, changed);
+    const after = layoutStrip([['a', 'b', 'c', 'd']], W, H, (_r, url) => heights[url]);
+    const top = anchoredScrollTop(before, after, scrollTop, viewport);
+    expect(top).toBe(expected);
+    // what was at the bottom of the first picture starting on screen is at the same screen place
+    if (viewport === H) expect(after.photos[2].top - top).toBe(before.photos[2].top - scrollTop);
   });
 
   it('appending a chapter leaves the scroll position alone', () => {
     const before = layoutStrip([['a', 'b']], W, H, () => 900);
     const after = layoutStrip([['a', 'b'], ['c']], W, H, () => 900);
-    expect(anchoredScrollTop(before, after, 1200)).toBe(1200);
+    expect(anchoredScrollTop(before, after, 1200, H)).toBe(1200);
   });
 });

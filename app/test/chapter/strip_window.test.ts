@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { selectStripWindow, type RowBox } from '../../src/view/chapter/strip_window';
+import { nearRows, selectStripWindow, type RowBox } from '../../src/view/chapter/strip_window';
 
 /** A strip of equally tall pictures. */
 function strip(count: number, height: number): RowBox[] {
@@ -48,5 +48,17 @@ describe('memory window and look-ahead', () => {
   it('an empty strip selects nothing', () => {
     const window = selectStripWindow([], { viewportTop: 0, viewportHeight: 800 });
     expect(window.kept.size + window.wanted.size + window.prefetch.length).toBe(0);
+  });
+});
+
+describe('chapter rows drawn in full', () => {
+  // ten chapter rows of 2000 px each on a 800 px screen
+  const chapterRows: RowBox[] = Array.from({ length: 10 }, (_, i) => ({ top: i * 2000, height: 2000 }));
+  it.each([
+    ['at the top', 0, [0, 1]],
+    ['inside row 4', 8500, [3, 4, 5]],
+    ['at the end', 19_200, [8, 9]],
+  ])('%s', (_name, viewportTop, expected) => {
+    expect([...nearRows(chapterRows, { viewportTop, viewportHeight: 800 })]).toEqual(expected);
   });
 });

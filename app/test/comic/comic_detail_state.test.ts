@@ -35,14 +35,14 @@ function setup(options: { userCollections?: ApiResult[]; chapterList?: () => Api
     },
   };
   let appended = false;
-  const opened: { index: number | undefined; userCollection: CloudUserCollection | undefined }[] = [];
+  const opened: { index: number | undefined; userCollection: CloudUserCollection | undefined; resume: boolean }[] = [];
   const errors: (string | undefined)[] = [];
   const state = new _ComicDetailPageState(comic, {
     api,
     showError: (msg) => errors.push(msg),
-    openChapter: async (c, userCollection, index) => {
+    openChapter: async (c, userCollection, index, resume) => {
       expect(c).toBe(comic);
-      opened.push({ index, userCollection });
+      opened.push({ index, userCollection, resume });
     },
     readerAppendedChapters: { get: () => appended, clear: () => (appended = false) },
   });
@@ -51,16 +51,16 @@ function setup(options: { userCollections?: ApiResult[]; chapterList?: () => Api
 
 describe('reading', () => {
   it.each([
-    ['no chapter read yet', ok({ isCollected: true, isLike: false }), READ_START, 1],
-    ['chapter 3 last read', ok({ isLike: true, chapter: { cloudId: 'ch3', index: 3 } }), READ_CONTINUE, 3],
-  ])('%s', async (_name, answer, label, index) => {
+    ['no chapter read yet', ok({ isCollected: true, isLike: false }), READ_START, 1, false],
+    ['chapter 3 last read', ok({ isLike: true, chapter: { cloudId: 'ch3', index: 3 } }), READ_CONTINUE, 3, true],
+  ])('%s', async (_name, answer, label, index, resume) => {
     const { state, opened } = setup({ userCollections: [answer] });
     expect(state.readButtonText).toBe(READ_START);
     await state.start();
     expect(state.readButtonText).toBe(label);
     const handed = state.userCollection;
     await state.read();
-    expect(opened.map((o) => o.index)).toEqual([index]);
+    expect(opened.map((o) => [o.index, o.resume])).toEqual([[index, resume]]);
     // the reader changes this very object in place
     expect(opened[0]?.userCollection).toBe(handed);
   });
@@ -141,7 +141,7 @@ describe('returning from the reader', () => {
     ['on "选集", nothing appended', 1, false, 0],
     ['on "详情", after chapters were appended', 0, true, 0],
   ] as const)('%s reloads the list %i time(s) and clears the flag', async (_name, tab, appended, reloads) => {
-    const { state, calls, setAppended, isAppended } = setup();
+    const { state, calls, opened, setAppended, isAppended } = setup();
     await state.start();
     if (tab === 1) {
       state.selectTab(1);
@@ -151,6 +151,7 @@ describe('returning from the reader', () => {
     setAppended(appended);
     await state.openChapter(2);
     expect(calls.filter((c) => c.startsWith('fetchChapterList')).length - before).toBe(reloads);
+    expect(opened.at(-1)).toMatchObject({ index: 2, resume: false });
     expect(isAppended()).toBe(false);
     expect(calls.filter((c) => c.startsWith('getUserCollection'))).toHaveLength(2);
   });

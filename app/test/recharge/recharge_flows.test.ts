@@ -124,6 +124,18 @@ describe('store purchases (iOS)', () => {
     expect(seen).toEqual(['loading 下单请求中..']);
   });
 
+  it('a purchase asked of the store takes no second tap until the store has answered', async () => {
+    const { state, store } = await ready();
+    const plan = { kind: 'vip', plan: state.vipPlans[0] as CloudRechargePlanVIP } as const;
+    state.tapPlan(plan);
+    state.tapPlan(plan);
+    state.tapPlan({ kind: 'vip', plan: state.vipPlans[1] as CloudRechargePlanVIP });
+    expect(store.requested).toEqual(['com.hemuge.vip.30']);
+    store.errors.emit({ message: 'E_USER_CANCELLED: User Cancelled' });
+    state.tapPlan(plan);
+    expect(store.requested).toEqual(['com.hemuge.vip.30', 'com.hemuge.vip.30']);
+  });
+
   it('reports a purchased transaction, finishes it, refreshes the balances and confirms', async () => {
     const comic = CloudCollection.fromJson({ cloudId: 'c7' });
     const { store, seen, iap, refresh } = await ready({ isIOS: true, collection: comic });
@@ -241,6 +253,14 @@ describe('payment-method dialog', () => {
     expect(opened).toEqual(['http://127.0.0.1:8080/pay/o1']);
     expect([state.showResult, state.title]).toEqual([true, '支付结果']);
     expect(seen).toEqual(['loading 加载中..', 'hide']);
+  });
+
+  it('three taps in one go create one order; a refused order lets the user try again', async () => {
+    const { state, payments } = dialog({ kind: 'normal', plan: coin }, fail('服务器繁忙，请稍后重试'));
+    await Promise.all([state.pay('wechat'), state.pay('wechat'), state.pay('alipay')]);
+    expect(payments).toEqual([['normal', 12, 'wechat', 'c7']]);
+    await state.pay('alipay');
+    expect(payments.length).toBe(2);
   });
 
   it('stays on the method step when the order is refused', async () => {

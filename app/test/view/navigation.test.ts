@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationRegistry } from '../../src/view/common/navigation_registry';
-import { resolvePageKey } from '../../src/view/common/page_helper';
-import { pageKeyOf } from '../../src/view/common/page_registry';
 
 describe('navigation registry', () => {
   it('hands the very argument object over and completes with the value passed back', async () => {
@@ -33,20 +31,5 @@ describe('navigation registry', () => {
     const registry = new NavigationRegistry();
     const ids = new Set(Array.from({ length: 20 }, () => registry.open('p', undefined).navId));
     expect(ids.size).toBe(20);
-  });
-});
-
-describe('page keys', () => {
-  it('are the file path below src/view without extension', () => {
-    expect(pageKeyOf('/src/view/comic/comic_detail_page.tsx')).toBe('comic/comic_detail_page');
-  });
-
-  it.each<[string, string[], string | undefined]>([
-    ['comic/comic_detail_page', ['comic/comic_detail_page'], 'comic/comic_detail_page'],
-    ['chapter/chapter_detail_page', ['chapter/chapter_read_page'], 'chapter/chapter_read_page'],
-    ['comic/comic_rank_page', ['rank/comic_rank_page'], 'rank/comic_rank_page'],
-    ['tm/tm_search_page', ['comic/comic_search_page'], undefined],
-  ])('%s among %j opens %s', (key, available, expected) => {
-    expect(resolvePageKey(key, available)).toBe(expected);
   });
 });

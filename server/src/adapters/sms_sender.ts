@@ -1,3 +1,5 @@
+import { consoleTime } from '../logging/readable_log.js';
+
 export type SmsPurpose = 'register' | 'forget' | 'bind';
 
 /** Delivers a verification code to a phone. */
@@ -5,10 +7,14 @@ export interface SmsSender {
   send(phone: string, code: string, purpose: SmsPurpose): Promise<void>;
 }
 
+const PURPOSE_WORDS: Record<SmsPurpose, string> = { register: '注册', forget: '重置密码', bind: '绑定手机' };
+
 /** Demo delivery: the code goes to the server's console (the one place a code is ever printed). */
 export class ConsoleSmsSender implements SmsSender {
+  constructor(private readonly out: { write(line: string): void } = process.stdout) {}
+
   async send(phone: string, code: string, purpose: SmsPurpose): Promise<void> {
-    process.stdout.write(`[短信] ${phone} 验证码 ${code}（${purpose}）\n`);
+    this.out.write(`${consoleTime()}  短信  ${phone}  验证码 ${code}（${PURPOSE_WORDS[purpose]}）\n`);
   }
 }
 

@@ -31,8 +31,8 @@ export function resizeKeepsOriginal(process: ImageProcess, width: number, height
 
 export class UnreadableImageError extends Error {}
 
-/** Renders the derived picture in the original's format. */
-export async function derivePicture(file: string, type: ImageType, process: ImageProcess): Promise<Buffer> {
+/** Renders the derived picture: in the original's format, or in `target`'s (WebP for clients that take it). */
+export async function derivePicture(file: string, type: ImageType, process: ImageProcess, target: ImageType = type): Promise<Buffer> {
   const animated = process.kind === 'resize' && (type.format === 'gif' || type.format === 'webp');
   let image = sharp(file, { animated, failOn: 'error' });
   try {
@@ -45,7 +45,7 @@ export async function derivePicture(file: string, type: ImageType, process: Imag
       if (!width || !height) throw new UnreadableImageError('no size');
       image = image.extract(tileBox(width, height, process.style));
     }
-    switch (type.format) {
+    switch (target.format) {
       case 'jpeg':
         return await image.jpeg({ quality: 82 }).toBuffer();
       case 'png':

@@ -45,9 +45,11 @@ export class FileMemo {
     return facts;
   }
 
-  /** Forgets what is known of a file (after writing it). */
+  /** Forgets what is known of a file and its held bytes (after writing or removing it). */
   forget(file: string): void {
     this.facts.delete(file);
+    const held = this.bodies.get(file);
+    if (held) this.drop(file, held.body.length);
   }
 
   /** The file's bytes when small enough to hold, read once per size and time; null for large files. */

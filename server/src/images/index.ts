@@ -3,13 +3,14 @@
  *
  * - no `x-bce-process`: the original file;
  * - `?x-bce-process=image/resize,m_lfit,w_N,h_M` (either size may be absent): a copy fitted
- *   inside the box, never enlarged (a box at least as large as the picture gives the original),
- *   in the original's format;
+ *   inside the box, never enlarged (a box at least as large as the picture gives the original);
  * - `?x-bce-process=style/NAME`: the tile NAME of the style table (see `tileBox`).
  *
- * Derived copies are rendered once and kept under `cacheDir` (default `<dataDir>/cache/img`);
- * recently served small files are also held in memory. Bad addresses answer 400, unknown files
- * 404, pictures that cannot be decoded 415.
+ * JPEG and PNG pictures go out as WebP to clients whose `Accept` names it (`Vary: Accept`).
+ * Derived copies are rendered once and kept under `cacheDir` (default `<dataDir>/cache/img`),
+ * within a bound of bytes and files (least recently used out); recently served small files are
+ * also held in memory. Bad addresses answer 400, unknown files 404, pictures that cannot be
+ * decoded 415.
  */
 import { realpath } from 'node:fs/promises';
 import path from 'node:path';
@@ -17,10 +18,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { TileStyle } from '@hemuge/contract';
 import { derivePicture, resizeKeepsOriginal, UnreadableImageError } from './derive.js';
-import { DiskCache } from './disk_cache.js';
+import { DiskCache, type DiskCacheBound } from './disk_cache.js';
 import { FileMemo, type FileFacts } from './file_memo.js';
-import { imageTypeOf, type ImageType } from './image_types.js';
-import { parseProcess, processKey } from './process_param.js';
+import { acceptsWebp, convertsToWebp, imageTypeOf, WEBP, type ImageType } from './image_types.js';
+import { parseProcess, processKey, type ImageProcess } from './process_param.js';
 import { resolveInside, type ResolvedPath } from './safe_path.js';
 import { sendPicture } from './send_file.js';
 
@@ -28,7 +29,12 @@ export interface ImageRouteOptions {
   dataDir: string;
   tileStyles: TileStyle[];
   cacheDir?: string;
+  /** Bound of the derived-picture cache (default: 512 MiB, 50,000 files). */
+  cacheBound?: DiskCacheBound;
 }
+
+const DEFAULT_IMAGE_CACHE: DiskCacheBound = { maxBytes: 512 * 1024 * 1024, maxFiles: 50_000 };
+const ORIGINAL: ImageProcess = { kind: 'original' };
 
 export { tileBox } from './derive.js';
 
@@ -76,7 +82,8 @@ class ShortMemo<T> {
 export async function registerImageRoutes(app: FastifyInstance, options: ImageRouteOptions): Promise<void> {
   const imageRoot = path.resolve(options.dataDir, 'img');
   const memo = new FileMemo(RECHECK_MS);
-  const cache = new DiskCache(path.resolve(options.cacheDir ?? path.join(options.dataDir, 'cache', 'img')), memo);
+  const cache = new DiskCache(path.resolve(options.cacheDir ?? path.join(options.dataDir, 'cache', 'img')), memo, options.cacheBound ?? DEFAULT_IMAGE_CACHE);
+  await cache.load();
   const styles = new Map(options.tileStyles.map((style) => [style.name, style]));
   // Misses are not remembered: a picture written a moment after one is served at once.
   const roots = new ShortMemo<string | null>(RECHECK_MS, (root) => root !== null, 1);
@@ -126,17 +133,29 @@ export async function registerImageRoutes(app: FastifyInstance, options: ImageRo
     if (!original) return fail(reply, 404);
 
     const process = parsed.process;
-    if (process.kind === 'original') return send(request, reply, resolved.file, original, type);
+    // Same address, two answers: WebP for clients that take it, the stored format for the rest.
+    const negotiable = convertsToWebp(type);
+    if (negotiable) reply.header('Vary', 'Accept');
+    const target = negotiable && acceptsWebp(request.headers.accept) ? WEBP : type;
     try {
+      let effective = process;
       if (process.kind === 'resize') {
-        // Boxes at least as large as the picture give the original: no copy, no cache entry.
+        // Boxes at least as large as the picture give the original: no resized copy.
         const size = await pictureSize(resolved.file, original);
-        if (resizeKeepsOriginal(process, size.width, size.height)) return send(request, reply, resolved.file, original, type);
+        if (resizeKeepsOriginal(process, size.width, size.height)) effective = ORIGINAL;
       }
-      const key = [path.relative(realImageRoot, resolved.file), original.size, original.mtimeMs, processKey(process)].join('\0');
-      const cached = cache.fileFor(key, path.extname(resolved.file).toLowerCase());
-      const facts = await cache.ensure(cached, () => derivePicture(resolved.file, type, process));
-      return send(request, reply, cached, facts, type);
+      if (effective.kind === 'original' && target === type) return await send(request, reply, resolved.file, original, type);
+      const parts = [path.relative(realImageRoot, resolved.file), original.size, original.mtimeMs, processKey(effective)];
+      if (target !== type) parts.push(target.format);
+      const cached = cache.fileFor(parts.join('\0'), target === type ? path.extname(resolved.file).toLowerCase() : target.extension);
+      const render = () => derivePicture(resolved.file, type, effective, target);
+      const facts = await cache.ensure(cached, render);
+      return await send(request, reply, cached, facts, target).catch(async (error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        // Trimmed away between the check and the read: render it again.
+        cache.lost(cached);
+        return send(request, reply, cached, await cache.ensure(cached, render), target);
+      });
     } catch (error) {
       if (error instanceof UnreadableImageError) return fail(reply, 415);
       throw error;

@@ -4,8 +4,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] as string);
 }
 
-/** A small Chinese page for phones; `body` is already escaped HTML. */
-export function htmlPage(title: string, body: string): string {
+/**
+ * A small Chinese page for phones; `body` is already escaped HTML. Without `titleBar` the page
+ * leaves its title to whoever frames it (the app's own bar carries it).
+ */
+export function htmlPage(title: string, body: string, options: { titleBar?: boolean } = {}): string {
+  const bar = options.titleBar === false ? '' : `<header>${escapeHtml(title)}</header>\n`;
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -28,8 +32,7 @@ button{width:100%;border:0;border-radius:20px;padding:12px;font-size:16px}
 </style>
 </head>
 <body>
-<header>${escapeHtml(title)}</header>
-<main>
+${bar}<main>
 ${body}
 </main>
 </body>

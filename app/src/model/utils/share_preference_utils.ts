@@ -9,6 +9,7 @@ export const PreferenceKeys = {
   indexCache: '_INDEX_CACHE_KEY',
   channelBusiness: 'CHANNEL_BUSINESS',
   isDelegateAgreed: 'IS_DELEGATE_AGREED',
+  readingPoints: 'READING_POINTS',
 } as const;
 
 /** "ALERT_AD_TIME_" + the advertisement's id. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { PageProps } from '../common/page_props';
-import type { ChapterDetailArgs } from '../common/page_helper';
+import type { ChapterDetailArgs } from '../common/page_args';
 import { useUserStateModel } from '../common/app_models';
 import { UIHelper } from '../common/ui_helper';
 import { _ChapterDetailPageState } from './chapter_detail_state';
@@ -32,6 +32,20 @@ export default function ChapterDetailPage({ args, close }: PageProps<ChapterDeta
       loader.dispose();
     };
   }, [state, loader]);
+
+  // Closing the app or sending it to the background must not lose where the reader is.
+  useEffect(() => {
+    const flush = () => state.flushReadingPoint();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [state]);
 
   useEffect(() => {
     if (state.headerStatus !== 'completed' && state.headerStatus !== 'failed') return;

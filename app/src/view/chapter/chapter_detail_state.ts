@@ -1,18 +1,20 @@
-import { CloudChapterBuyResult, CloudUserChapter, type CloudChapter, type CloudChapterRead, type CloudCollection, type CloudUserCollection } from '@hemuge/contract';
+import { operations, CloudUserChapter, type ApiResult, type CloudChapter, type CloudChapterRead, type CloudCollection, type CloudUserCollection } from '@hemuge/contract';
 import { config } from '../../config';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { bandStylesFromNames, isTiledChapter, TileSplitMemory, type BandStyles } from './chapter_tiles';
 import type { ChapterReaderEnv, PaywallRequest } from './chapter_reader_env';
+import type { ChapterDetailArgs } from '../common/page_args';
+
+export type { ChapterDetailArgs };
 
 export type HeaderStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type FooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
 
-/** What PageHelper.openChapterDetail hands the reader: the opener's own records, changed in place. */
-export interface ChapterDetailArgs {
-  readonly comic: CloudCollection;
-  readonly userCollection: CloudUserCollection;
-  readonly index: number;
-  readonly isFromDetail: boolean;
+/** A place in one chapter of the strip: the picture and how far down it, in picture heights. */
+export interface ChapterPlace {
+  readonly photo: number;
+  readonly offset: number;
 }
 
 /** One chapter on the strip: the chapter, the user's state of it and the tiling chosen for its photos. */
@@ -42,15 +44,23 @@ export class _ChapterDetailPageState extends ChangeNotifier {
   menuShown = false;
   headerStatus: HeaderStatus = 'idle';
   footerStatus: FooterStatus = 'idle';
-  /** Set after a replace: the view scrolls the chapter with this index to the top, once per seq. */
-  scrollTarget: { index: number; seq: number } | null = null;
+  /**
+   * Set after a replace: the view scrolls the chapter with this index to the top, once per seq, or
+   * puts `place` of it at the top edge when the reader resumes there.
+   */
+  scrollTarget: { index: number; seq: number; place?: ChapterPlace } | null = null;
   /** The paywall on screen, or null. */
   paywall: PaywallRequest | null = null;
 
   private _busy = false;
+  /** A purchase is on its way: the action button takes no second tap until it has answered. */
+  private _buying = false;
   private _closed = false;
   private _rowSeq = 0;
   private _scrollSeq = 0;
+  /** The reading point the page was opened at, until its chapter is on the strip. */
+  private _resume: { index: number; place: ChapterPlace } | undefined;
+  private _lastPoint = '';
 
   constructor(
     readonly args: ChapterDetailArgs,
@@ -94,12 +104,32 @@ export class _ChapterDetailPageState extends ChangeNotifier {
   /** After the first frame: open the chapter the page was given. */
   start(): Promise<void> {
     this.currentIndex = this.args.index;
+    if (this.args.resumeAt) this._resume = { index: this.args.index, place: this.args.resumeAt };
     this._notify();
     return this._toggleIndex(this.args.index);
   }
 
   dispose(): void {
     this._closed = true;
+    this._env.flushReadingPoints();
+  }
+
+  // --- reading point -----------------------------------------------------------------------
+
+  /** The view reports the place under the top edge of the screen whenever it moved. */
+  noteReadingPoint(chapterIndex: number | undefined, place: ChapterPlace): void {
+    if (this._closed || chapterIndex === undefined || chapterIndex <= 0) return;
+    const photo = Math.max(0, Math.floor(place.photo));
+    const offset = Math.max(0, Math.round(place.offset * 10000) / 10000);
+    const key = `${chapterIndex}:${photo}:${offset}`;
+    if (key === this._lastPoint) return;
+    this._lastPoint = key;
+    this._env.noteReadingPoint(this.comic.cloudId ?? '', { chapter: chapterIndex, photo, offset, at: Date.now() / 1000 });
+  }
+
+  /** The app goes to the background or is closed: what was noted must reach the store now. */
+  flushReadingPoint(): void {
+    this._env.flushReadingPoints();
   }
 
   // --- paging ------------------------------------------------------------------------------
@@ -174,7 +204,10 @@ export class _ChapterDetailPageState extends ChangeNotifier {
     if (isRefresh) {
       this.rows = [row];
       this.headerStatus = this.headerStatus === 'refreshing' ? 'completed' : this.headerStatus;
-      this.scrollTarget = { index: this.currentIndex, seq: ++this._scrollSeq };
+      const resume = this._resume;
+      this._resume = undefined;
+      const place = resume && resume.index === this.currentIndex ? resume.place : undefined;
+      this.scrollTarget = place ? { index: this.currentIndex, seq: ++this._scrollSeq, place } : { index: this.currentIndex, seq: ++this._scrollSeq };
     } else {
       this.rows = [...this.rows, row];
       if (this.footerStatus === 'loading') this.footerStatus = 'idle';
@@ -291,16 +324,24 @@ export class _ChapterDetailPageState extends ChangeNotifier {
       this._toRecharge();
       return;
     }
+    if (this._buying) return;
+    this._buying = true;
     this._env.showLoading();
-    const result = await this._env.doBuyChapter(this.comic.cloudId ?? '', request.requested, this.userCollection.isAutoPay === true);
-    this._env.hideLoading();
+    let result: ApiResult;
+    try {
+      result = await this._env.doBuyChapter(this.comic.cloudId ?? '', request.requested, this.userCollection.isAutoPay === true);
+    } finally {
+      this._buying = false;
+      this._env.hideLoading();
+    }
     if (this._closed) return;
-    if (result.code !== 0) {
-      if ((result.msg ?? '').includes('充值')) this._toRecharge();
-      else this._env.showError(result.msg ?? '');
+    const answer = decodeAnswer(operations.doBuyChapter, result);
+    if (!answer.ok) {
+      if (answer.code !== 0 && answer.message.includes('充值')) this._toRecharge();
+      else this._env.showError(answer.message);
       return;
     }
-    const bought = CloudChapterBuyResult.fromJson(result.data);
+    const bought = answer.value;
     this._storeCoins(bought.freeCoin, bought.readCoin);
     this.closePaywall();
     await this._loadPhotos(request.isRefresh, request.n);

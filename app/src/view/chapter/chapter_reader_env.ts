@@ -1,4 +1,5 @@
 import type { ApiResult, CloudChapterRead, CloudCollection } from '@hemuge/contract';
+import type { ReadingPoint } from '../../model/reading_point_store';
 
 /** What the paywall needs to know to be drawn and to act: kept by the reader while it is open. */
 export interface PaywallRequest {
@@ -28,6 +29,10 @@ export interface ChapterReaderEnv {
   currentCoins(): { readCoin: number; freeCoin: number };
   setCoin(freeCoin: number, readCoin: number): void;
   markComicDetailNeedsRefresh(): void;
+
+  /** Keeps where the reader is in the comic; written to the device a moment later or on flush. */
+  noteReadingPoint(comicId: string, point: ReadingPoint): void;
+  flushReadingPoints(): void;
 
   showLoading(msg?: string, width?: number): void;
   hideLoading(): void;

@@ -6,7 +6,8 @@ import { ChapterPhotosItem } from './chapter_photos_item';
 import { photoHeight, photoRequests, rowPhotoUrls } from './photo_heights';
 import type { StripImageLoader } from './strip_image_loader';
 import { anchoredScrollTop, layoutStrip, type StripLayout } from './strip_layout';
-import { selectStripWindow, type StripWindow } from './strip_window';
+import { pointAt, scrollTopFor, type StripPoint } from './strip_reading_point';
+import { nearRows, selectStripWindow, type StripWindow } from './strip_window';
 
 interface Viewport {
   readonly width: number;
@@ -21,17 +22,26 @@ function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
 
 const EMPTY_WINDOW: StripWindow = { wanted: new Set(), kept: new Set(), prefetch: [] };
 
+/** What the strip draws for one scroll position: the picture window and the rows drawn in full. */
+interface Drawn {
+  readonly window: StripWindow;
+  readonly near: ReadonlySet<number>;
+}
+const NOTHING_DRAWN: Drawn = { window: EMPTY_WINDOW, near: new Set() };
+
 /** The vertical strip of the chapters on the reader, with the pulls to the previous and next chapter. */
 export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState; loader: StripImageLoader }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useSyncExternalStore(loader.subscribe, loader.getSnapshot);
+  // Only what moves the strip redraws it; a picture that arrives redraws itself.
+  useSyncExternalStore(loader.subscribeLayout, loader.getLayoutSnapshot);
   const ratioVersion = loader.ratioVersion;
   const scroller = useRef<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState<Viewport>(() => ({
     width: typeof window === 'undefined' ? 375 : window.innerWidth,
     height: typeof window === 'undefined' ? 667 : window.innerHeight,
   }));
-  const [stripWindow, setStripWindow] = useState<StripWindow>(EMPTY_WINDOW);
+  const [drawn, setDrawn] = useState<Drawn>(NOTHING_DRAWN);
+  const stripWindow = drawn.window;
   const rows = state.rows;
 
   const layout = useMemo<StripLayout>(
@@ -47,21 +57,36 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
   );
 
   const layoutRef = useRef(layout);
-  const windowRef = useRef(stripWindow);
-  windowRef.current = stripWindow;
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
+  /** A resumed reading point holds the strip until the reader touches it, whatever loads meanwhile. */
+  const pinRef = useRef<StripPoint | null>(null);
+  /** The scroll position the hold last set: a scroll to anywhere else was the reader's. */
+  const pinTopRef = useRef(0);
 
   const recomputeWindow = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    const next = selectStripWindow(layoutRef.current.photos, { viewportTop: el.scrollTop, viewportHeight: el.clientHeight || viewport.height });
-    const current = windowRef.current;
-    if (sameSet(next.kept, current.kept) && sameSet(next.wanted, current.wanted)) return;
-    windowRef.current = next;
-    setStripWindow(next);
+    const view = { viewportTop: el.scrollTop, viewportHeight: el.clientHeight || viewport.height };
+    const next = selectStripWindow(layoutRef.current.photos, view);
+    const near = nearRows(layoutRef.current.rows, view);
+    const current = drawnRef.current;
+    if (sameSet(next.kept, current.window.kept) && sameSet(next.wanted, current.window.wanted) && sameSet(near, current.near)) return;
+    const value = { window: next, near };
+    drawnRef.current = value;
+    setDrawn(value);
   }, [viewport.height]);
 
+  const noteReadingPoint = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const point = pinRef.current ?? pointAt(layoutRef.current, el.scrollTop);
+    if (!point) return;
+    state.noteReadingPoint(state.rows[point.row]?.chapter.index, point);
+  }, [state]);
+
   // Keep what is on screen where it is when something above changes height, and jump to the top
-  // of a chapter that replaced the strip.
+  // of a chapter that replaced the strip (or to the reading point it was opened at).
   const scrollSeq = useRef(0);
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -72,13 +97,20 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
     if (target && target.seq !== scrollSeq.current) {
       scrollSeq.current = target.seq;
       const at = rows.findIndex((row) => row.chapter.index === target.index);
-      el.scrollTop = at >= 0 ? layout.rows[at].top : 0;
+      pinRef.current = at >= 0 && target.place ? { row: at, ...target.place } : null;
+      el.scrollTop = pinRef.current ? scrollTopFor(layout, pinRef.current) : at >= 0 ? layout.rows[at].top : 0;
+      pinTopRef.current = el.scrollTop;
+    } else if (pinRef.current) {
+      const top = scrollTopFor(layout, pinRef.current);
+      if (Math.abs(top - el.scrollTop) >= 1) el.scrollTop = top;
+      pinTopRef.current = el.scrollTop;
     } else if (before !== layout && before.photos.length > 0) {
-      const top = anchoredScrollTop(before, layout, el.scrollTop);
+      const top = anchoredScrollTop(before, layout, el.scrollTop, el.clientHeight || viewport.height);
       if (Math.abs(top - el.scrollTop) >= 1) el.scrollTop = top;
     }
     recomputeWindow();
-  }, [layout, rows, state.scrollTarget, recomputeWindow]);
+    noteReadingPoint();
+  }, [layout, rows, state.scrollTarget, recomputeWindow, noteReadingPoint, viewport.height]);
 
   // A new strip (replace) drops the pictures of the old one.
   const rowsRef = useRef(rows);
@@ -96,11 +128,14 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
       if (photo) for (const url of photoRequests(rows[photo.row], photo.url, viewport.width)) keep.add(url);
     }
     loader.retain(keep);
+    // In the order the reader will see them: top to bottom, and within a picture band by band.
     const order = [...stripWindow.wanted].sort((a, b) => a - b);
+    const wanted: string[] = [];
     for (const index of order) {
       const photo = layout.photos[index];
-      if (photo) for (const url of photoRequests(rows[photo.row], photo.url, viewport.width)) loader.request(url);
+      if (photo) wanted.push(...photoRequests(rows[photo.row], photo.url, viewport.width));
     }
+    loader.want(wanted);
   }, [stripWindow, layout, rows, loader, viewport.width]);
 
   useLayoutEffect(() => {
@@ -117,18 +152,26 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
+        if (pinRef.current && Math.abs(el.scrollTop - pinTopRef.current) > 1) pinRef.current = null;
         recomputeWindow();
+        noteReadingPoint();
       });
+    };
+    // The reader's own touch ends a resumed point's hold: from then on the strip follows the reader.
+    const release = () => {
+      pinRef.current = null;
     };
     const resize = new ResizeObserver(measure);
     resize.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
+    for (const type of ['touchstart', 'wheel', 'mousedown', 'keydown'] as const) el.addEventListener(type, release, { passive: true });
     return () => {
       if (frame) cancelAnimationFrame(frame);
       el.removeEventListener('scroll', onScroll);
+      for (const type of ['touchstart', 'wheel', 'mousedown', 'keydown'] as const) el.removeEventListener(type, release);
       resize.disconnect();
     };
-  }, [recomputeWindow]);
+  }, [recomputeWindow, noteReadingPoint]);
 
   const failed = loader.failedUrls().length;
   return (
@@ -143,18 +186,26 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
         onLoadMore={() => void state._toNextChapter()}
       >
         <div className="hm-reader-rows" style={{ height: layout.height }} onClick={() => state.toggleMenu()}>
-          {rows.map((row, index) => (
-            <ChapterPhotosItem
-              key={row.key}
-              state={state}
-              row={row}
-              layout={layout}
-              rowIndex={index}
-              window={stripWindow}
-              loader={loader}
-              screenWidth={viewport.width}
-            />
-          ))}
+          {rows.map((row, index) => {
+            const box = layout.rows[index];
+            if (!box) return null;
+            const photos = layout.photos.slice(box.firstPhoto, box.firstPhoto + box.photoCount);
+            let held = '';
+            for (let i = 0; i < photos.length; i++) held += stripWindow.kept.has(box.firstPhoto + i) ? '1' : '0';
+            return (
+              <ChapterPhotosItem
+                key={row.key}
+                state={state}
+                row={row}
+                box={box}
+                photos={photos}
+                held={held}
+                near={drawn.near.has(index)}
+                loader={loader}
+                screenWidth={viewport.width}
+              />
+            );
+          })}
         </div>
       </PullToRefresh>
       {failed > 0 && (

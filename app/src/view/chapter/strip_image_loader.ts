@@ -3,15 +3,24 @@
  * request no longer needed is aborted, a picture far from the viewport gives its bytes back (the URL
  * is revoked), and a failed picture can be asked for again. The shown size of every picture that
  * has loaded once is kept, so its row keeps its height after the pixels are gone.
+ *
+ * Only a few requests run at once, in the order the strip asks for them (the order the reader will
+ * see them): a tiled page asks for a dozen tiles, and sixty requests started together would answer
+ * together, each answer a task of its own on the main thread, the last seen first as likely as not.
+ * Each picture has its own listeners, so a picture that arrives redraws itself, not the strip.
  */
 
 export type PictureStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
 interface Entry {
-  status: Exclude<PictureStatus, 'idle'>;
+  /** 'queued' shows as loading: waiting for a free request slot. */
+  status: Exclude<PictureStatus, 'idle'> | 'queued';
   objectUrl?: string;
   controller?: AbortController;
 }
+
+/** Requests running at once. */
+export const DEFAULT_CONCURRENCY = 4;
 
 export interface PictureFetcher {
   (url: string, signal: AbortSignal): Promise<Blob>;
@@ -28,8 +37,14 @@ export class StripImageLoader {
   /** Natural width ÷ height of pictures seen, by address. */
   private readonly _ratios = new Map<string, number>();
   private readonly _listeners = new Set<() => void>();
+  private readonly _urlListeners = new Map<string, Set<() => void>>();
+  private readonly _layoutListeners = new Set<() => void>();
+  /** Addresses waiting for a request slot, first to start first. */
+  private _queue: string[] = [];
+  private _running = 0;
   private _version = 0;
   private _ratioVersion = 0;
+  private _failedCount = 0;
   private _disposed = false;
 
   constructor(
@@ -38,8 +53,10 @@ export class StripImageLoader {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     },
+    private readonly _concurrency: number = DEFAULT_CONCURRENCY,
   ) {}
 
+  /** Every change of any picture. */
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -47,13 +64,62 @@ export class StripImageLoader {
 
   getSnapshot = (): number => this._version;
 
-  private _changed(): void {
+  /** Changes of one picture only. */
+  subscribeUrl(url: string, listener: () => void): () => void {
+    let set = this._urlListeners.get(url);
+    if (!set) {
+      set = new Set();
+      this._urlListeners.set(url, set);
+    }
+    set.add(listener);
+    return () => {
+      const current = this._urlListeners.get(url);
+      if (!current) return;
+      current.delete(listener);
+      if (current.size === 0) this._urlListeners.delete(url);
+    };
+  }
+
+  /** A value that changes whenever the picture's status or object URL does. */
+  snapshotOf(url: string): string {
+    return `${this.status(url)}|${this._entries.get(url)?.objectUrl ?? ''}`;
+  }
+
+  /** Changes that move the strip: a picture's shape became known, or the set of failed pictures changed. */
+  subscribeLayout = (listener: () => void): (() => void) => {
+    this._layoutListeners.add(listener);
+    return () => this._layoutListeners.delete(listener);
+  };
+
+  getLayoutSnapshot = (): string => `${this._ratioVersion}:${this._failedCount}`;
+
+  private _changed(...urls: string[]): void {
     this._version++;
+    const failed = this._countFailed();
+    const layoutMoved = failed !== this._failedCount;
+    this._failedCount = failed;
+    for (const url of urls) {
+      const set = this._urlListeners.get(url);
+      if (set) for (const listener of [...set]) listener();
+    }
+    if (layoutMoved) for (const listener of [...this._layoutListeners]) listener();
     for (const listener of [...this._listeners]) listener();
   }
 
+  private _changedAll(): void {
+    this._changed(...this._urlListeners.keys());
+  }
+
+  private _countFailed(): number {
+    let count = 0;
+    for (const entry of this._entries.values()) if (entry.status === 'failed') count++;
+    return count;
+  }
+
   status(url: string): PictureStatus {
-    return this._entries.get(url)?.status ?? 'idle';
+    const status = this._entries.get(url)?.status;
+    if (status === 'queued') return 'loading';
+    return status ?? 'idle';
   }
 
   objectUrl(url: string): string | undefined {
@@ -76,7 +142,8 @@ export class StripImageLoader {
     if (this._ratios.get(url) === ratio) return;
     this._ratios.set(url, ratio);
     this._ratioVersion++;
-    this._changed();
+    for (const listener of [...this._layoutListeners]) listener();
+    this._changed(url);
   }
 
   /** The picture could not be decoded although its bytes arrived. */
@@ -85,27 +152,80 @@ export class StripImageLoader {
     if (!entry || entry.status !== 'loaded') return;
     if (entry.objectUrl) this._urls.revoke(entry.objectUrl);
     this._entries.set(url, { status: 'failed' });
-    this._changed();
+    this._changed(url);
   }
 
+  /** Asks for a picture after those already waiting. */
   request(url: string): void {
     if (this._disposed || this._entries.has(url)) return;
+    this._entries.set(url, { status: 'queued' });
+    this._queue.push(url);
+    this._pump();
+    this._changed(url);
+  }
+
+  /**
+   * Asks for these pictures first, in this order (the order the reader will see them); pictures
+   * already waiting and not named keep their turn after them.
+   */
+  want(urls: readonly string[]): void {
+    if (this._disposed) return;
+    const added: string[] = [];
+    const first: string[] = [];
+    const named = new Set<string>();
+    for (const url of urls) {
+      if (named.has(url)) continue;
+      named.add(url);
+      const entry = this._entries.get(url);
+      if (!entry) {
+        this._entries.set(url, { status: 'queued' });
+        added.push(url);
+        first.push(url);
+      } else if (entry.status === 'queued') {
+        first.push(url);
+      }
+    }
+    this._queue = [...first, ...this._queue.filter((url) => !named.has(url))];
+    this._pump();
+    if (added.length > 0) this._changed(...added);
+  }
+
+  private _pump(): void {
+    while (this._running < this._concurrency && this._queue.length > 0) {
+      const url = this._queue.shift() as string;
+      const entry = this._entries.get(url);
+      if (entry?.status === 'queued') this._start(url);
+    }
+  }
+
+  private _start(url: string): void {
     const controller = new AbortController();
     const entry: Entry = { status: 'loading', controller };
     this._entries.set(url, entry);
+    this._running++;
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      this._running--;
+      this._pump();
+    };
+    // An abort frees the slot at once; the fetch's own rejection comes later.
+    controller.signal.addEventListener('abort', done, { once: true });
     this._fetch(url, controller.signal).then(
       (blob) => {
+        done();
         if (this._entries.get(url) !== entry) return;
         this._entries.set(url, { status: 'loaded', objectUrl: this._urls.create(blob) });
-        this._changed();
+        this._changed(url);
       },
       () => {
+        done();
         if (this._entries.get(url) !== entry || controller.signal.aborted) return;
         this._entries.set(url, { status: 'failed' });
-        this._changed();
+        this._changed(url);
       },
     );
-    this._changed();
   }
 
   /** Aborts a pending request or gives the loaded bytes back. A failed picture stays failed. */
@@ -113,18 +233,19 @@ export class StripImageLoader {
     const entry = this._entries.get(url);
     if (!entry || entry.status === 'failed') return;
     this._drop(url, entry);
-    this._changed();
+    this._changed(url);
   }
 
   /** Keeps only the given pictures (and the failed ones); everything else is aborted or released. */
   retain(keep: ReadonlySet<string>): void {
-    let changed = false;
+    const dropped: string[] = [];
     for (const [url, entry] of this._entries) {
       if (keep.has(url) || entry.status === 'failed') continue;
       this._drop(url, entry);
-      changed = true;
+      dropped.push(url);
     }
-    if (changed) this._changed();
+    this._queue = this._queue.filter((url) => this._entries.get(url)?.status === 'queued');
+    if (dropped.length > 0) this._changed(...dropped);
   }
 
   retry(url: string): void {
@@ -144,13 +265,16 @@ export class StripImageLoader {
   /** A new strip: everything of the old one goes. */
   clear(): void {
     for (const [url, entry] of this._entries) this._drop(url, entry);
-    this._changed();
+    this._queue = [];
+    this._changedAll();
   }
 
   dispose(): void {
     this.clear();
     this._disposed = true;
     this._listeners.clear();
+    this._urlListeners.clear();
+    this._layoutListeners.clear();
   }
 
   private _drop(url: string, entry: Entry): void {

@@ -66,11 +66,18 @@ export function layoutStrip(
 }
 
 /**
- * The scroll position that keeps the content on screen where it was after the layout changed above
- * it: the first photo or row that was visible stays at the same distance from the viewport's top.
+ * The scroll position that keeps the content on screen where it was after the layout changed.
+ * The anchor is the first picture whose top is on screen: a picture straddling the top edge that
+ * grows (it loaded late) then grows upwards, out of sight, instead of pushing down what is read.
+ * Only when no picture starts on screen (one tall picture fills it) is the straddling one the anchor.
  */
-export function anchoredScrollTop(before: StripLayout, after: StripLayout, scrollTop: number): number {
-  const index = before.photos.findIndex((p) => p.top + p.height > scrollTop);
+export function anchoredScrollTop(before: StripLayout, after: StripLayout, scrollTop: number, viewportHeight: number): number {
+  const straddling = before.photos.findIndex((p) => p.top + p.height > scrollTop);
+  let index = straddling;
+  if (straddling >= 0 && before.photos[straddling].top < scrollTop) {
+    const next = straddling + 1;
+    if (next < before.photos.length && before.photos[next].top < scrollTop + viewportHeight) index = next;
+  }
   if (index >= 0 && index < after.photos.length && before.photos[index].url === after.photos[index].url) {
     return Math.max(0, after.photos[index].top + (scrollTop - before.photos[index].top));
   }

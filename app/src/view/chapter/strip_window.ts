@@ -82,3 +82,19 @@ export function selectStripWindow(rows: readonly RowBox[], options: WindowOption
   const wanted = new Set(held.slice(0, Math.min(held.length, visible.length + prefetch.length)));
   return { wanted, kept, prefetch: prefetch.filter((j) => kept.has(j)) };
 }
+
+/** How far (in viewport heights) above and below the viewport a chapter row is drawn in full. */
+export const DEFAULT_NEAR_SCREENS = 2;
+
+/**
+ * The chapter rows drawn in full: those within `nearScreens` viewport heights of the viewport.
+ * The others are empty boxes of their height, so a strip of many chapters costs what a few do.
+ */
+export function nearRows(rows: readonly RowBox[], options: WindowOptions & { nearScreens?: number }): Set<number> {
+  const margin = (options.nearScreens ?? DEFAULT_NEAR_SCREENS) * Math.max(0, options.viewportHeight);
+  const top = options.viewportTop - margin;
+  const bottom = options.viewportTop + Math.max(0, options.viewportHeight) + margin;
+  const near = new Set<number>();
+  for (let i = firstRowEndingAfter(rows, top); i < rows.length && rows[i].top < bottom; i++) near.add(i);
+  return near;
+}

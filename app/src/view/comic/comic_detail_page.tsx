@@ -8,11 +8,12 @@ import { DateUtils } from '../../util/date_utils';
 import { asset } from '../common/assets';
 import { BaseButton } from '../common/base_button';
 import { NetImage } from '../common/net_image';
-import { PageHelper, type ComicDetailArgs } from '../common/page_helper';
+import type { ComicDetailArgs } from '../common/page_args';
+import { PageHelper } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
-import { ReportFloatButton } from '../main/index/report_float_button';
-import { useScreenWidth } from '../main/index/screen_width';
+import { ReportFloatButton } from '../common/report_float_button';
+import { useScreenWidth } from '../common/screen_width';
 import { PullToRefresh } from '../paged_list/paged_list_view';
 import { RefreshHeader, useHeaderSettles } from '../paged_list/list_decorations';
 import { useStartAfterFirstFrame } from '../utils/page_state_lifecycle';
@@ -154,7 +155,7 @@ export default function ComicDetailPage({ args, close }: PageProps<ComicDetailAr
       new _ComicDetailPageState(args.comic, {
         api: ApiClient.shared,
         showError: (msg) => UIHelper.showError(msg),
-        openChapter: (comic, userCollection, index) => PageHelper.openChapterDetail(comic, userCollection, index, true),
+        openChapter: (comic, userCollection, index, resume) => PageHelper.openChapterDetail(comic, userCollection, index, true, resume ? 'resume' : 'top'),
         readerAppendedChapters: {
           get: () => ComicService.isComicDetailNeedToRefresh,
           clear: () => {

@@ -1,4 +1,5 @@
-import { ApiResult, CloudChapter, CloudUserCollection, isJsonObject, type CloudCollection } from '@hemuge/contract';
+import { operations, type ApiResult, type CloudChapter, type CloudCollection, type CloudUserCollection } from '@hemuge/contract';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { debugLog } from '../../platform/debug_log';
 
@@ -12,8 +13,11 @@ export interface ComicDetailApi {
 export interface ComicDetailDeps {
   api: ComicDetailApi;
   showError(msg: string | undefined): void;
-  /** Opens the reader; resolves when the reader page closes. */
-  openChapter(comic: CloudCollection, userCollection: CloudUserCollection | undefined, index: number | undefined): Promise<unknown>;
+  /**
+   * Opens the reader; resolves when the reader page closes. `resume`: where the reader stopped in
+   * this comic; otherwise the top of chapter `index`.
+   */
+  openChapter(comic: CloudCollection, userCollection: CloudUserCollection | undefined, index: number | undefined, resume: boolean): Promise<unknown>;
   /** The flag the reader raises when it appended chapters; read and cleared here. */
   readerAppendedChapters: { get(): boolean; clear(): void };
 }
@@ -65,16 +69,16 @@ export class _ComicDetailPageState extends ChangeNotifier {
   }
 
   private async loadUserCollection(): Promise<void> {
-    const result = await this.deps.api.getUserCollection(this.cloudId);
+    const answer = decodeAnswer(operations.getUserCollection, await this.deps.api.getUserCollection(this.cloudId));
     if (!this.shown) return;
-    if (result.code === 0 && isJsonObject(result.data)) {
-      const userCollection = CloudUserCollection.fromJson(result.data);
+    if (answer.ok) {
+      const userCollection = answer.value;
       this.userCollection = userCollection;
       this.collected = userCollection.isCollected ?? false;
       this.liked = userCollection.isLike ?? false;
       this.notifyListeners();
     } else {
-      this.deps.showError(result.msg);
+      this.deps.showError(answer.message);
     }
   }
 
@@ -82,15 +86,15 @@ export class _ComicDetailPageState extends ChangeNotifier {
   async _onRefresh(): Promise<void> {
     this.header = 'refreshing';
     this.notifyListeners();
-    const result = await this.deps.api.fetchChapterList(this.cloudId);
+    const answer = decodeAnswer(operations.fetchChapterList, await this.deps.api.fetchChapterList(this.cloudId));
     if (!this.shown) return;
-    if (result.code !== 0 || !Array.isArray(result.data)) {
+    if (!answer.ok) {
       this.header = 'failed';
       this.notifyListeners();
-      this.deps.showError(result.msg);
+      this.deps.showError(answer.message);
       return;
     }
-    this.chapters = CloudChapter.fromJsonList(result.data).filter((chapter): chapter is CloudChapter => chapter !== null);
+    this.chapters = answer.value;
     this.header = 'completed';
     this.chaptersLoaded = true;
     this.notifyListeners();
@@ -128,14 +132,19 @@ export class _ComicDetailPageState extends ChangeNotifier {
     void this.deps.api.doComicLike(this.cloudId);
   }
 
-  /** "开始阅读" opens chapter 1, "继续阅读" the chapter last read. */
+  /** "开始阅读" opens chapter 1, "继续阅读" the chapter last read, where the reader stopped in it. */
   read(): Promise<void> {
     const last = this.userCollection?.chapter;
-    return this.openChapter(last ? last.index : 1);
+    return last ? this._open(last.index, true) : this._open(1, false);
   }
 
-  async openChapter(index: number | undefined): Promise<void> {
-    await this.deps.openChapter(this.comic, this.userCollection, index);
+  /** A chapter picked from the list opens at its top. */
+  openChapter(index: number | undefined): Promise<void> {
+    return this._open(index, false);
+  }
+
+  private async _open(index: number | undefined, resume: boolean): Promise<void> {
+    await this.deps.openChapter(this.comic, this.userCollection, index, resume);
     await this._onReadCameBack();
   }
 

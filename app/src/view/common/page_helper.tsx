@@ -1,120 +1,61 @@
 import {
-  CloudChapter,
-  CloudCollection,
-  CloudUserCollection,
-  isJsonObject,
+  operations,
   type CloudCheckInStatus,
+  type CloudCollection,
   type CloudSysNotification,
   type CloudTMComment,
   type CloudTMTweet,
   type CloudTMUser,
+  type CloudUserCollection,
 } from '@hemuge/contract';
 import type { ComponentType } from 'react';
 import { ApiClient } from '../../model/api/api_client';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { CommonService } from '../../model/service/common_service';
+import { readingPoints } from '../../model/reading_point_store';
 import { debugLog } from '../../platform/debug_log';
 import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
-import { ModalKeys, PageKeyAlternates, PageKeys } from './page_keys';
-import { hasPage, loadPage, pageKeys } from './page_registry';
+import type { ChapterDetailArgs, ChapterStart, UserRechargeArgs } from './page_args';
+import { loadEntry, type ArgsOf, type ModalProps, type ResultOf } from './page_entry';
+import { routePath } from './page_route';
+import { PageTable, type PopupKey, type RouteKey } from './page_table';
+import { CHUNK_LOAD_FAILED } from './chunk_load';
 import { UIHelper } from './ui_helper';
+
+export type * from './page_args';
+export type { ModalProps } from './page_entry';
 
 export const COMIC_NOT_FOUND = '找不到该漫画或已下架';
 export const CONFIG_NOT_LOADED = '商品配置未加载，请重启APP再继续';
+export const PAGE_NOT_BUILT = '功能开发中，敬请期待';
+/** A page's code that could not be fetched, even a second time: the user stays where they are. */
+export const PAGE_LOAD_FAILED = CHUNK_LOAD_FAILED;
 
-export interface ComicDetailArgs {
-  comic: CloudCollection;
-}
-export interface ChapterDetailArgs {
-  comic: CloudCollection;
-  userCollection: CloudUserCollection;
-  index: number;
-  isFromDetail: boolean;
-}
-export interface UserRechargeArgs {
-  collection?: CloudCollection;
-}
-export interface CoinHistoryArgs {
-  isFreeCoin: boolean;
-}
-export interface ComicRankArgs {
-  type: string;
-}
-export interface ComicCategoryArgs {
-  title: string;
-  category: string;
-}
-export interface ComicReportArgs {
-  comic: CloudCollection;
-}
-export interface SysMessageDetailArgs {
-  notification: CloudSysNotification;
-}
-export interface WebViewArgs {
-  title: string;
-  url: string;
-}
-export interface TMTweetArgs {
-  tweet: CloudTMTweet;
-}
-export interface TMCommentArgs {
-  tweet: CloudTMTweet;
-  comment: CloudTMComment;
-}
-export interface TMUserArgs {
-  user: CloudTMUser;
-}
-export interface TMRelationArgs {
-  user: CloudTMUser;
-  isFollow: boolean;
-}
-
-/** Props of a pop-up module such as the check-in pop-up. */
-export interface ModalProps<A, R = unknown> {
-  args: A;
-  close: (result?: R) => void;
-}
-export interface UserCheckInArgs {
-  status: CloudCheckInStatus;
-  onCheckedIn: () => void;
-}
-
-const modalModules = import.meta.glob<{ default: ComponentType<ModalProps<never, unknown>> }>('/src/view/**/*_modal.tsx');
-
-function baseName(key: string): string {
-  return key.slice(key.lastIndexOf('/') + 1);
-}
-
-/** The page file to open: the named one, a known other name, or the same file name in another folder. */
-export function resolvePageKey(key: string, available: readonly string[] = pageKeys()): string | undefined {
-  if (available.includes(key)) return key;
-  for (const alternate of PageKeyAlternates[key] ?? []) if (available.includes(alternate)) return alternate;
-  const names = [key, ...(PageKeyAlternates[key] ?? [])].map(baseName);
-  return available.find((candidate) => names.includes(baseName(candidate)));
-}
+type Table = typeof PageTable;
 
 /** Every move to another page: one operation per page, with its guard. */
 export class PageHelper {
   /**
    * Pushes a page above the home shell and completes, when it closes, with what it passed back.
-   * A page that does not exist opens nothing and completes with nothing.
+   * A page not built yet says so and completes with nothing; so does one whose code fails to load.
    */
-  static async open<A, R>(key: string, args: A): Promise<R | undefined> {
-    const resolved = resolvePageKey(key);
-    if (!resolved || !hasPage(resolved)) {
-      debugLog('页面不存在', key);
-      return undefined;
-    }
+  static async open<K extends RouteKey>(key: K, args: ArgsOf<Table[K]>): Promise<ResultOf<Table[K]> | undefined> {
+    const entry = PageTable[key];
     let component;
     try {
-      component = await loadPage(resolved);
+      component = await loadEntry(entry);
     } catch (error) {
-      debugLog('页面加载失败', resolved, error);
+      debugLog('页面加载失败', key, error);
+      UIHelper.showError(PAGE_LOAD_FAILED);
       return undefined;
     }
-    if (!component) return undefined;
-    const { navId, result } = navigationRegistry.open<R>(resolved, args);
-    navigationService().push(`/${resolved}/${navId}`);
+    if (!component) {
+      UIHelper.showError(PAGE_NOT_BUILT);
+      return undefined;
+    }
+    const { navId, result } = navigationRegistry.open<ResultOf<Table[K]>>(key, args);
+    navigationService().push(routePath(key, navId));
     return result;
   }
 
@@ -123,82 +64,67 @@ export class PageHelper {
       UIHelper.showError(COMIC_NOT_FOUND);
       return false;
     }
-    return (await PageHelper.open<ComicDetailArgs, boolean>(PageKeys.comicDetail, { comic })) === true;
+    return (await PageHelper.open('comicDetail', { comic })) === true;
   }
 
   static async openComicDetailById(id: string): Promise<boolean> {
     UIHelper.showLoading();
-    const result = await ApiClient.shared.getComicById(id);
+    const answer = decodeAnswer(operations.getComicById, await ApiClient.shared.getComicById(id));
     UIHelper.hideLoading();
-    if (result.code === 0 && isJsonObject(result.data)) {
-      let comic: CloudCollection;
-      try {
-        comic = CloudCollection.fromJson(result.data);
-      } catch (error) {
-        debugLog('漫画解析失败', error);
-        UIHelper.showError(COMIC_NOT_FOUND);
-        return false;
-      }
-      return PageHelper.openComicDetail(comic);
+    if (!answer.ok) {
+      UIHelper.showError(answer.message);
+      return false;
     }
-    UIHelper.showError(result.msg);
-    return false;
+    return PageHelper.openComicDetail(answer.value);
   }
 
+  /**
+   * Opens the reader. By default it opens where the reader last stopped in this comic on this
+   * device (chapter and place in it), else at the top of chapter `index`; `start: 'top'` (a chapter
+   * picked from a list, a link to one chapter) opens chapter `index` at its top.
+   */
   static async openChapterDetail(
     comic: CloudCollection | null | undefined,
     userCollection: CloudUserCollection | null | undefined,
     index?: number | null,
     isFromDetail = false,
+    start: ChapterStart = 'resume',
   ): Promise<boolean> {
     if (!comic || comic.isMarketing !== true || !userCollection) {
       UIHelper.showError(COMIC_NOT_FOUND);
       return false;
     }
-    const args: ChapterDetailArgs = { comic, userCollection, index: index ?? 1, isFromDetail };
-    return (await PageHelper.open<ChapterDetailArgs, boolean>(PageKeys.chapterDetail, args)) === true;
+    let args: ChapterDetailArgs = { comic, userCollection, index: index ?? 1, isFromDetail };
+    if (start === 'resume') {
+      const point = await readingPoints.get(comic.cloudId ?? '').catch(() => undefined);
+      if (point && point.chapter <= (comic.chapterCount ?? Number.POSITIVE_INFINITY)) {
+        args = { ...args, index: point.chapter, resumeAt: { photo: point.photo, offset: point.offset } };
+      }
+    }
+    return (await PageHelper.open('chapterDetail', args)) === true;
   }
 
   static async openChapterDetailById(chapterId: string): Promise<boolean> {
     UIHelper.showLoading();
-    const chapterResult = await ApiClient.shared.getChapterById(chapterId);
-    if (chapterResult.code !== 0 || !isJsonObject(chapterResult.data)) {
+    const chapter = decodeAnswer(operations.getChapterById, await ApiClient.shared.getChapterById(chapterId));
+    if (!chapter.ok) {
       UIHelper.hideLoading();
-      UIHelper.showError(chapterResult.msg);
+      UIHelper.showError(chapter.message);
       return false;
     }
-    let chapter: CloudChapter;
-    try {
-      chapter = CloudChapter.fromJson(chapterResult.data);
-    } catch (error) {
-      debugLog('章节解析失败', error);
-      UIHelper.hideLoading();
-      UIHelper.showError(COMIC_NOT_FOUND);
-      return false;
-    }
-    const comic = chapter.collection;
+    const comic = chapter.value.collection;
     if (!comic?.cloudId) {
       UIHelper.hideLoading();
       UIHelper.showError(COMIC_NOT_FOUND);
       return false;
     }
-    const stateResult = await ApiClient.shared.getUserCollection(comic.cloudId);
-    if (stateResult.code !== 0 || !isJsonObject(stateResult.data)) {
-      UIHelper.hideLoading();
-      UIHelper.showError(stateResult.msg);
-      return false;
-    }
-    let userCollection: CloudUserCollection;
-    try {
-      userCollection = CloudUserCollection.fromJson(stateResult.data);
-    } catch (error) {
-      debugLog('用户漫画状态解析失败', error);
-      UIHelper.hideLoading();
-      UIHelper.showError(COMIC_NOT_FOUND);
-      return false;
-    }
+    const state = decodeAnswer(operations.getUserCollection, await ApiClient.shared.getUserCollection(comic.cloudId));
     UIHelper.hideLoading();
-    return PageHelper.openChapterDetail(comic, userCollection, chapter.index, false);
+    if (!state.ok) {
+      UIHelper.showError(state.message);
+      return false;
+    }
+    return PageHelper.openChapterDetail(comic, state.value, chapter.value.index, false, 'top');
   }
 
   static async openUserRecharge(collection?: CloudCollection | null): Promise<boolean> {
@@ -207,106 +133,118 @@ export class PageHelper {
       return false;
     }
     const args: UserRechargeArgs = collection ? { collection } : {};
-    return (await PageHelper.open<UserRechargeArgs, boolean>(PageKeys.userRecharge, args)) === true;
+    return (await PageHelper.open('userRecharge', args)) === true;
   }
 
   static async openUserRechargeHistory(): Promise<boolean> {
-    return (await PageHelper.open<undefined, boolean>(PageKeys.rechargeHistory, undefined)) === true;
+    return (await PageHelper.open('rechargeHistory', undefined)) === true;
   }
 
   static async openMyConsumeManager(): Promise<boolean> {
-    return (await PageHelper.open<undefined, boolean>(PageKeys.myConsume, undefined)) === true;
+    return (await PageHelper.open('myConsume', undefined)) === true;
   }
 
   static async openAutoPayManager(): Promise<boolean> {
-    return (await PageHelper.open<undefined, boolean>(PageKeys.autoPay, undefined)) === true;
+    return (await PageHelper.open('autoPay', undefined)) === true;
   }
 
   static async openExchangeCode(): Promise<boolean> {
-    return (await PageHelper.open<undefined, boolean>(PageKeys.exchangeCode, undefined)) === true;
+    return (await PageHelper.open('exchangeCode', undefined)) === true;
   }
 
   static openCoinHistory(isFreeCoin: boolean): Promise<unknown> {
-    return PageHelper.open<CoinHistoryArgs, unknown>(PageKeys.coinHistory, { isFreeCoin });
+    return PageHelper.open('coinHistory', { isFreeCoin });
+  }
+
+  /** Shows a pop-up of the table over the current page; completes when it closes. */
+  static async openPopup<K extends PopupKey>(key: K, args: ArgsOf<Table[K]>): Promise<ResultOf<Table[K]> | undefined> {
+    let Popup;
+    try {
+      Popup = await loadEntry(PageTable[key]);
+    } catch (error) {
+      debugLog('页面加载失败', key, error);
+      UIHelper.showError(PAGE_LOAD_FAILED);
+      return undefined;
+    }
+    if (!Popup) {
+      UIHelper.showError(PAGE_NOT_BUILT);
+      return undefined;
+    }
+    const Component = Popup as ComponentType<ModalProps<ArgsOf<Table[K]>, ResultOf<Table[K]>>>;
+    return UIHelper.showPopup<ResultOf<Table[K]>>((close) => <Component args={args} close={close} />);
   }
 
   /** The check-in pop-up, over the current page rather than as a route. */
   static async openUserCheckIn(status: CloudCheckInStatus, onCheckedIn: () => void): Promise<void> {
-    const load = modalModules[`/src/view/${ModalKeys.userCheckIn}.tsx`];
-    if (!load) {
-      debugLog('页面不存在', ModalKeys.userCheckIn);
-      return;
-    }
-    const { default: Modal } = await load();
-    await UIHelper.showPopup<unknown>((close) => <Modal args={{ status, onCheckedIn } as never} close={close} />);
+    await PageHelper.openPopup('userCheckIn', { status, onCheckedIn });
   }
 
   static async openUserRegist(): Promise<boolean> {
-    return (await PageHelper.open<undefined, boolean>(PageKeys.userRegist, undefined)) === true;
+    return (await PageHelper.open('userRegist', undefined)) === true;
   }
 
   static async openUserForget(): Promise<boolean> {
-    return (await PageHelper.open<undefined, boolean>(PageKeys.userForget, undefined)) === true;
+    return (await PageHelper.open('userForget', undefined)) === true;
   }
 
   static async openSearch(): Promise<boolean> {
-    return (await PageHelper.open<undefined, boolean>(PageKeys.comicSearch, undefined)) === true;
+    return (await PageHelper.open('comicSearch', undefined)) === true;
   }
 
   static async openComicRank(type: string): Promise<boolean> {
-    return (await PageHelper.open<ComicRankArgs, boolean>(PageKeys.comicRank, { type })) === true;
+    return (await PageHelper.open('comicRank', { type })) === true;
   }
 
   static async openComicCategoryMore(title: string, category: string): Promise<boolean> {
-    return (await PageHelper.open<ComicCategoryArgs, boolean>(PageKeys.comicCategory, { title, category })) === true;
+    return (await PageHelper.open('comicCategory', { title, category })) === true;
   }
 
   static openComicDailyUpdate(): Promise<unknown> {
-    return PageHelper.open<undefined, unknown>(PageKeys.comicDailyUpdate, undefined);
+    return PageHelper.open('comicDailyUpdate', undefined);
   }
 
-  static openComicReport(comic: CloudCollection): Promise<unknown> {
-    return PageHelper.open<ComicReportArgs, unknown>(PageKeys.comicReport, { comic });
+  static openComicReport(comic?: CloudCollection): Promise<unknown> {
+    return PageHelper.open('comicReport', comic ? { comic } : {});
   }
 
   static async openSysMessage(): Promise<boolean> {
-    return (await PageHelper.open<undefined, boolean>(PageKeys.sysMessage, undefined)) === true;
+    return (await PageHelper.open('sysMessage', undefined)) === true;
   }
 
   static async openSysMessageDetail(notification: CloudSysNotification): Promise<boolean> {
-    return (await PageHelper.open<SysMessageDetailArgs, boolean>(PageKeys.sysMessageDetail, { notification })) === true;
+    return (await PageHelper.open('sysMessageDetail', { notification })) === true;
   }
 
   static openAbout(): Promise<unknown> {
-    return PageHelper.open<undefined, unknown>(PageKeys.about, undefined);
+    return PageHelper.open('about', undefined);
   }
 
   static openWebView(title: string, url: string): Promise<unknown> {
-    return PageHelper.open<WebViewArgs, unknown>(PageKeys.webView, { title, url });
+    return PageHelper.open('webView', { title, url });
   }
 
   static async openTMSearch(): Promise<boolean> {
-    return (await PageHelper.open<undefined, boolean>(PageKeys.tmSearch, undefined)) === true;
+    return (await PageHelper.open('tmSearch', undefined)) === true;
   }
 
   static openTMTweetDetail(tweet: CloudTMTweet): Promise<unknown> {
-    return PageHelper.open<TMTweetArgs, unknown>(PageKeys.tmTweetDetail, { tweet });
+    return PageHelper.open('tmTweetDetail', { tweet });
   }
 
   static openTMCommentDetail(tweet: CloudTMTweet, comment: CloudTMComment): Promise<unknown> {
-    return PageHelper.open<TMCommentArgs, unknown>(PageKeys.tmCommentDetail, { tweet, comment });
+    return PageHelper.open('tmCommentDetail', { tweet, comment });
   }
 
   static openTMUserDetail(user: CloudTMUser): Promise<unknown> {
-    return PageHelper.open<TMUserArgs, unknown>(PageKeys.tmUserDetail, { user });
+    return PageHelper.open('tmUserDetail', { user });
   }
 
   static openTMUserPostList(user: CloudTMUser): Promise<unknown> {
-    return PageHelper.open<TMUserArgs, unknown>(PageKeys.tmUserPostList, { user });
+    return PageHelper.open('tmUserPostList', { user });
   }
 
   static openTMRelationList(user: CloudTMUser, isFollow: boolean): Promise<unknown> {
-    return PageHelper.open<TMRelationArgs, unknown>(PageKeys.tmRelationList, { user, isFollow });
+    return PageHelper.open('tmRelationList', { user, isFollow });
   }
 
   /** Closes every page above the first route (the home shell, or the login page). */

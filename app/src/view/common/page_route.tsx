@@ -4,13 +4,19 @@ import { IonPage } from '@ionic/react';
 import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
 import { PageContext, type PageContextValue } from './page_context';
-import { loadedPage } from './page_registry';
+import { loadedPage } from './page_entry';
+import { PageTable, type RouteKey } from './page_table';
+
+/** The route path of a page: its table key and the id of this opening. */
+export function routePath(key: RouteKey, navId: string): string {
+  return `/${key}/${navId}`;
+}
 
 /** A page opened through PageHelper: its arguments come from the registry, not from the URL. */
-export function PageRoute({ pageKey }: { pageKey: string }) {
+export function PageRoute({ pageKey }: { pageKey: RouteKey }) {
   const { navId = '' } = useParams();
   const entry = navigationRegistry.get(navId);
-  const Component = loadedPage(pageKey);
+  const Component = loadedPage(PageTable[pageKey]);
   const live = entry !== undefined && entry.key === pageKey && Component !== undefined;
 
   const context = useMemo<PageContextValue>(

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
+import { ComicService } from '../../model/service/comic_service';
 import { asset } from '../common/assets';
 import { BaseButton } from '../common/base_button';
 import { handleUrlClicked } from '../common/handle_url_clicked';
@@ -9,14 +10,12 @@ import { navigationRegistry } from '../common/navigation_registry';
 import { overlayStore } from '../common/overlay_store';
 import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
-import { AdView } from './index/ad_view';
-import './index/comic_service_ads';
-import { logAdAlertTime } from './index/alert_ad_time';
+import { AdView } from '../common/ad_view';
 import { IndexBanner } from './index/index_banner';
 import { _MainIndexTabState } from './index/main_index_tab_state';
 import { MidMenu } from './index/mid_menu';
-import { ReportFloatButton } from './index/report_float_button';
-import { useScreenWidth } from './index/screen_width';
+import { ReportFloatButton } from '../common/report_float_button';
+import { useScreenWidth } from '../common/screen_width';
 import { SUGGEST_BOXES, SuggestBox } from './index/suggest_box';
 import './index/main_index_tab.css';
 
@@ -30,7 +29,7 @@ function showAlertAd(ad: CloudAd): void {
         borderRadius={0}
         pressedOpacity={0.9}
         onPressed={() => {
-          void logAdAlertTime(ad);
+          void ComicService.logAdAlertTime(ad);
           close();
           handleUrlClicked(ad.link);
         }}
@@ -38,7 +37,7 @@ function showAlertAd(ad: CloudAd): void {
         <NetImage url={ad.coverUrl} width={width} fit="contain" borderRadius={6} />
       </BaseButton>
     ),
-    () => void logAdAlertTime(ad),
+    () => void ComicService.logAdAlertTime(ad),
   );
 }
 

@@ -1,10 +1,9 @@
 import './main_mine_tab.css';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { CloudUser } from '@hemuge/contract';
 import { CommonService } from '../../model/service/common_service';
 import { UserService } from '../../model/service/user_service';
 import { UserUtils } from '../../model/utils/user_utils';
-import { DateUtils } from '../../util/date_utils';
 import { asset } from '../common/assets';
 import { useWatchedUserState } from '../common/app_models';
 import { BaseButton } from '../common/base_button';
@@ -13,7 +12,7 @@ import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
 import { TabFrame } from './tab_placeholder';
 import { BindPhoneView } from './bind_phone_view';
-import { paddedUserId } from './main_mine_tab_text';
+import { paddedUserId, showsExchangeRow, vipLine } from './main_mine_tab_text';
 import type { UserStateModel } from '../../model/user_state_model';
 
 
@@ -70,6 +69,7 @@ function BaseInfoView({ user, model }: { user: CloudUser; model: UserStateModel 
   const [, redraw] = useState(0);
   const status = model.checkInStatus;
   const isVip = UserUtils.isVipNow(user);
+  const vip = vipLine(user);
   const checked = status?.isTodayChecked === true;
   const onCheckIn = () => {
     if (!status) {
@@ -94,10 +94,10 @@ function BaseInfoView({ user, model }: { user: CloudUser; model: UserStateModel 
             <img src={asset(user.sex === '1' ? 'assets/boy_pressed.png' : 'assets/girl_pressed.png')} width={14} height={14} alt="" />
           </div>
           <div className="hm-user-id">(ID:{paddedUserId(user.cloudId)})</div>
-          {isVip && (
+          {vip !== undefined && (
             <div className="hm-user-vip">
               <img src={asset('assets/ic_vip_expire.png')} width={14} alt="" />
-              <span>{` VIP有效期至 ${DateUtils.miniFormat(user.vipEndAt)}`}</span>
+              <span>{vip}</span>
             </div>
           )}
         </div>
@@ -106,12 +106,12 @@ function BaseInfoView({ user, model }: { user: CloudUser; model: UserStateModel 
           <span className={checked ? 'hm-checked' : 'hm-check-text'}>{checked ? '已签到' : '签到'}</span>
         </BaseButton>
       </div>
-      <div className="hm-coin-line">
-        <BaseButton className="hm-coin-button" onPressed={() => void PageHelper.openCoinHistory(true)}>
+      <div className="hm-mine-coin-line">
+        <BaseButton className="hm-mine-coin-button" onPressed={() => void PageHelper.openCoinHistory(true)}>
           <img src={asset('assets/ic_freeCoin.png')} width={18} alt="" />
           <span>{`    赠币:   ${user.freeCoin ?? 0}`}</span>
         </BaseButton>
-        <BaseButton className="hm-coin-button" onPressed={() => void PageHelper.openCoinHistory(false)}>
+        <BaseButton className="hm-mine-coin-button" onPressed={() => void PageHelper.openCoinHistory(false)}>
           <img src={asset('assets/ic_readCoin.png')} width={18} alt="" />
           <span>{`    阅币:   ${user.readCoin ?? 0}`}</span>
         </BaseButton>
@@ -127,11 +127,12 @@ function Gap(): ReactNode {
 /** The fourth tab: profile, balances, check-in and the account's menu. */
 export default function MainMineTab() {
   const model = useWatchedUserState();
+  const configured = CommonService.sysConfigurationChanged;
+  useSyncExternalStore(configured.subscribe, configured.getSnapshot, configured.getSnapshot);
   const user = model.current;
   if (!user) return <TabFrame title="我的" />;
   const hasPhone = Boolean(user.phone);
-  const payments = CommonService.sysConfiguration?.paymentMethodList;
-  const showExchange = Array.isArray(payments) && payments.length > 0;
+  const showExchange = showsExchangeRow(CommonService.sysConfiguration);
   const openBind = () => {
     if (hasPhone) return;
     UIHelper.showDialogOf((close) => <BindPhoneView close={close} onBound={() => void UserService.getKeyInfo(model)} />);

@@ -11,8 +11,9 @@ export const DELEGATE_PATH = '/user/delegate';
 export const RULES_PATH = '/user/rules';
 const TIP_DELAY_MS = 1000;
 
+/** The page's address as the in-app web view opens it: the flag asks for the page without its own title bar. */
 export function agreementUrl(path: string): string {
-  return `${config.webHost}${path}`;
+  return `${config.webHost}${path}?inapp=1`;
 }
 
 /** The agreement prompt: privacy statement and user agreement, refuse or agree. */

@@ -1,4 +1,5 @@
-import type { ApiResult } from '@hemuge/contract';
+import { operations, type ApiResult } from '@hemuge/contract';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { debugLog } from '../../platform/debug_log';
 import { errorText, type RechargeFeedback } from './recharge_feedback';
@@ -33,6 +34,8 @@ export const PAYWAY_LABELS: Readonly<Record<PayWay, string>> = {
 export class _ChoosePaymentMethodState extends ChangeNotifier {
   showResult = false;
   private shown = true;
+  /** An order is being created: further taps on a method are ignored until it has answered. */
+  private paying = false;
 
   constructor(
     readonly chosen: ChosenPlan,
@@ -51,16 +54,31 @@ export class _ChoosePaymentMethodState extends ChangeNotifier {
   }
 
   async pay(payWay: PayWay): Promise<void> {
+    if (this.paying) return;
+    this.paying = true;
+    try {
+      await this.placeOrder(payWay);
+    } finally {
+      this.paying = false;
+    }
+  }
+
+  private async placeOrder(payWay: PayWay): Promise<void> {
     const { ui, api } = this.deps;
     const { kind, plan } = this.chosen;
     ui.showLoading();
-    const result = await api.doUserPayment(kind, plan.amount ?? 0, payWay, this.collectionId ?? null);
-    ui.hideLoading();
-    if (result.code !== 0) {
-      ui.showError(result.msg);
+    let result: ApiResult;
+    try {
+      result = await api.doUserPayment(kind, plan.amount ?? 0, payWay, this.collectionId ?? null);
+    } finally {
+      ui.hideLoading();
+    }
+    const answer = decodeAnswer(operations.doUserPayment, result);
+    if (!answer.ok) {
+      ui.showError(answer.message);
       return;
     }
-    const address = typeof result.data === 'string' ? result.data : String(result.data ?? '');
+    const address = answer.value;
     try {
       await this.deps.openUrl(address);
     } catch (error) {

@@ -1,11 +1,12 @@
 import {
-  ApiResult,
-  CloudRechargePlan,
-  isJsonObject,
+  operations,
+  type ApiResult,
+  type CloudRechargePlan,
   type CloudCollection,
   type CloudRechargePlanNormal,
   type CloudRechargePlanVIP,
 } from '@hemuge/contract';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { debugLog } from '../../platform/debug_log';
 import { storeProductType, type StorePurchase, type StorePurchaseClient, type StorePurchaseError, type StoreSubscription } from '../../platform/store_purchase';
@@ -39,6 +40,8 @@ export class _UserRechargePageState extends ChangeNotifier {
   vipPlans: CloudRechargePlanVIP[] = [];
   private subscriptions: StoreSubscription[] = [];
   private shown = true;
+  /** A store purchase asked for and not yet answered by the store: plan taps wait for it. */
+  private purchasing = false;
   /** Settles once the store connection is set up (iOS) or at once elsewhere. */
   readonly storeReady: Promise<void>;
 
@@ -74,14 +77,14 @@ export class _UserRechargePageState extends ChangeNotifier {
   async start(): Promise<void> {
     const { ui, api } = this.deps;
     ui.showLoading();
-    const result = await api.fetchRechargePlan();
+    const answer = decodeAnswer(operations.fetchRechargePlan, await api.fetchRechargePlan());
     ui.hideLoading();
-    if (result.code !== 0) {
-      ui.showError(result.msg);
+    if (!answer.ok) {
+      ui.showError(answer.message);
       return;
     }
-    if (!this.shown || !isJsonObject(result.data)) return;
-    const plan = CloudRechargePlan.fromJson(result.data);
+    if (!this.shown) return;
+    const plan = answer.value;
     this.plan = plan;
     this.normalPlans = sortPlansByAmount(plan.normalPlans);
     this.vipPlans = sortPlansByAmount(plan.vipPlans);
@@ -107,10 +110,12 @@ export class _UserRechargePageState extends ChangeNotifier {
       return;
     }
     const productId = chosen.plan.iOSPid;
-    if (!productId) return;
+    if (!productId || this.purchasing) return;
+    this.purchasing = true;
     this.deps.ui.showLoading('下单请求中..');
     this.deps.store.requestSubscription(productId).catch((error: unknown) => {
       // A refused request never produces a store event, so the overlay would stay for good.
+      this.purchasing = false;
       this.deps.ui.hideLoading();
       this.deps.ui.showError(errorText(error));
     });
@@ -121,6 +126,7 @@ export class _UserRechargePageState extends ChangeNotifier {
     debugLog('purchase-updated: ', item);
     switch (item.transactionStateIOS) {
       case 'failed':
+        this.purchasing = false;
         ui.hideLoading();
         ui.showError('下单失败，请重试');
         return;
@@ -129,6 +135,10 @@ export class _UserRechargePageState extends ChangeNotifier {
         return;
       case 'purchased':
         break;
+      case 'deferred':
+        // Waiting for someone else's approval: the store may answer much later, or never.
+        this.purchasing = false;
+        return;
       default:
         return;
     }
@@ -138,10 +148,12 @@ export class _UserRechargePageState extends ChangeNotifier {
     try {
       result = await api.doIAP(transactionId, item.transactionReceipt ?? '', storeProductType(item.productId), this.collectionId, item.productId);
     } catch (error) {
+      this.purchasing = false;
       ui.hideLoading();
       ui.showError(errorText(error));
       return;
     }
+    this.purchasing = false;
     ui.hideLoading();
     if (result.code === 0) {
       await this.finish(transactionId);
@@ -165,6 +177,7 @@ export class _UserRechargePageState extends ChangeNotifier {
 
   _onPurchaseError(error: StorePurchaseError): void {
     debugLog('purchase-error: ', error);
+    this.purchasing = false;
     this.deps.ui.hideLoading();
     const message = error.message ?? '';
     this.deps.ui.showError(message.includes('Cancel') ? '用户取消了支付' : message);

@@ -1,9 +1,11 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain, DomainKit } from '../../kit.js';
 import { htmlPage, sendHtml } from '../../util/html.js';
 
 const OPERATOR = '禾木阁';
 
-const DELEGATE = `<section>
+/** The user agreement. */
+const USER_AGREEMENT = `<section>
 <p>欢迎使用${OPERATOR}。在使用本应用前，请仔细阅读本协议。您注册、登录或使用本应用，即表示您已阅读并同意本协议。</p>
 <h2>一、账号</h2>
 <p>您可以使用手机号或微信登录。请妥善保管账号和密码，因您保管不善造成的损失由您自行承担。</p>
@@ -17,8 +19,9 @@ const DELEGATE = `<section>
 <p>我们可能根据需要修改本协议，修改后的协议将在本页面公布。</p>
 </section>`;
 
-const RULES = `<section>
-<p>${OPERATOR}非常重视您的个人信息保护。本政策说明我们收集哪些信息、如何使用以及您的权利。</p>
+/** The privacy statement. */
+const PRIVACY_STATEMENT = `<section>
+<p>${OPERATOR}非常重视您的个人信息保护。本声明说明我们收集哪些信息、如何使用以及您的权利。</p>
 <h2>一、我们收集的信息</h2>
 <p>手机号（用于登录和找回密码）、微信授权信息（使用微信登录时）、阅读记录、收藏、购买和充值记录，以及您主动提交的举报截图。</p>
 <h2>二、信息的使用</h2>
@@ -29,9 +32,20 @@ const RULES = `<section>
 <p>您可以在书架中删除收藏和阅读记录，也可以联系客服注销账号。</p>
 </section>`;
 
+/** Set by the app when it shows a page under its own bar. */
+const IN_APP_FLAG = 'inapp';
+
+function inApp(request: FastifyRequest): boolean {
+  const query = request.query as Record<string, unknown> | undefined;
+  return query !== undefined && Object.hasOwn(query, IN_APP_FLAG) && query[IN_APP_FLAG] !== '0';
+}
+
 function register(kit: DomainKit): void {
-  kit.app.get('/user/delegate', async (_request, reply) => sendHtml(reply, htmlPage('用户协议', DELEGATE)));
-  kit.app.get('/user/rules', async (_request, reply) => sendHtml(reply, htmlPage('隐私政策', RULES)));
+  const page = (title: string, body: string) => async (request: FastifyRequest, reply: FastifyReply) =>
+    sendHtml(reply, htmlPage(title, body, { titleBar: !inApp(request) }));
+  // The app's address table: "/user/delegate" is the privacy statement, "/user/rules" the user agreement.
+  kit.app.get('/user/delegate', page('隐私保护声明', PRIVACY_STATEMENT));
+  kit.app.get('/user/rules', page('用户使用协议', USER_AGREEMENT));
 }
 
 export const pagesDomain: Domain = {

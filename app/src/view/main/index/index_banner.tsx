@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import type { CloudAd } from '@hemuge/contract';
 import { BaseButton } from '../../common/base_button';
 import { NetImage } from '../../common/net_image';
-import { onAdTapped } from './ad_view';
+import { onAdTapped } from '../../common/ad_view';
 
 export const BANNER_HEIGHT = 235;
 

@@ -5,7 +5,7 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import { BaseButton } from '../../common/base_button';
 import { NetImage } from '../../common/net_image';
-import { onAdTapped } from './ad_view';
+import { onAdTapped } from '../../common/ad_view';
 
 import { BANNER_HEIGHT } from './index_banner';
 

@@ -1,6 +1,6 @@
 import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ChangeNotifier } from '../../../model/change_notifier';
-import { shouldShowAlertAd } from './alert_ad_time';
+import { ComicService } from '../../../model/service/comic_service';
 import { loadIndexDataFromCache, loadIndexDataFromWeb, type IndexDataApi } from './index_data_loader';
 import type { TMFeedState } from './tm_feed_state';
 
@@ -67,7 +67,7 @@ export class _MainIndexTabState extends ChangeNotifier {
   async loadAlertAd(data: CloudIndexData): Promise<void> {
     const ad = data.alertAd;
     if (!ad) return;
-    if (!(await shouldShowAlertAd(ad))) return;
+    if (!(await ComicService.shouldShowAlertAd(ad))) return;
     await (this.deps.wait ?? defaultWait)(ALERT_AD_DELAY_MS);
     if (!this.shown || !(this.deps.isOnScreen?.() ?? true)) return;
     this.deps.showAlertAd(ad);

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, topPage } from '../helpers/browser';
+import { startTestServer, type TestServer } from '../helpers/test_server';
+import { homeContent, login, loggedInPhone, type LoggedInUser } from './home_helpers';
+import { comicWithPaidChapters, loadedPictures, openDetail, strip, stripIndexes, stripRows, tapStrip, type DemoComic } from './reader_helpers';
+
+let server: TestServer;
+let browser: Browser;
+let user: LoggedInUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+  user = await login(server);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The picture's top edge, in points from the strip's top edge. */
+function placeOf(page: Page, picture: number): Promise<number> {
+  return stripRows(page)
+    .first()
+    .locator('.hm-strip-photo')
+    .nth(picture)
+    .evaluate((el) => el.getBoundingClientRect().top - (el.closest('.hm-reader-strip') as HTMLElement).getBoundingClientRect().top);
+}
+
+/** Waits until the picture has come and the strip has settled around it. */
+async function pictureShown(page: Page, picture: number): Promise<void> {
+  const photo = stripRows(page).first().locator('.hm-strip-photo').nth(picture);
+  await expect.poll(() => photo.locator('img').count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(async () => (await loadedPictures(page)).length, { timeout: 15_000 }).toBeGreaterThan(1);
+  await page.waitForTimeout(500);
+}
+
+async function readButton(page: Page): Promise<string> {
+  return ((await topPage(page).locator('.hm-detail-read').textContent()) ?? '').trim();
+}
+
+describe('resuming where the reader stopped', () => {
+  let phone: { context: BrowserContext; page: Page };
+  let comic: DemoComic;
+  let boxTitle: string;
+  const picture = 2;
+  let place = 0;
+
+  beforeAll(async () => {
+    ({ comic, boxTitle } = await comicWithPaidChapters(server, user, 'newCollectionList'));
+    phone = await loggedInPhone(browser, server, user);
+  });
+  afterAll(async () => phone?.context.close());
+
+  it('reads into the middle of chapter 1 and leaves by "目录"', async () => {
+    const { page } = phone;
+    await openDetail(page, boxTitle, comic.name);
+    expect(await readButton(page)).toBe('开始阅读');
+    await topPage(page).locator('.hm-detail-read').click();
+    await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+    // a third of the way down the third picture
+    const photo = stripRows(page).first().locator('.hm-strip-photo').nth(picture);
+    const box = await photo.evaluate((el) => ({ top: (el as HTMLElement).offsetTop, height: (el as HTMLElement).offsetHeight }));
+    await strip(page).evaluate((el, y) => el.scrollTo(0, y), Math.round(box.top + box.height / 3));
+    await pictureShown(page, picture);
+    place = await placeOf(page, picture);
+    expect(place).toBeLessThan(-50);
+
+    await tapStrip(page);
+    await topPage(page).locator('.hm-reader-bottom').getByRole('button', { name: '目录', exact: true }).click();
+    await expect.poll(() => readButton(page), { timeout: 10_000 }).toBe('继续阅读');
+  });
+
+  it('"继续阅读" opens the chapter with the same picture at the same place', async () => {
+    const { page } = phone;
+    await topPage(page).locator('.hm-detail-read').click();
+    await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await stripIndexes(page)).toEqual(['1']);
+    await pictureShown(page, picture);
+    expect(Math.abs((await placeOf(page, picture)) - place)).toBeLessThanOrEqual(3);
+  });
+
+  it('the back gesture keeps the point, and so does closing the app', async () => {
+    const { page } = phone;
+    // read on a little, then go back
+    await strip(page).evaluate((el) => el.scrollBy(0, 300));
+    await page.waitForTimeout(300);
+    await pictureShown(page, picture + 1);
+    place = await placeOf(page, picture + 1);
+    await page.goBack();
+    await expect.poll(() => readButton(page), { timeout: 10_000 }).toBe('继续阅读');
+    await topPage(page).locator('.hm-detail-read').click();
+    await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await pictureShown(page, picture + 1);
+    expect(Math.abs((await placeOf(page, picture + 1)) - place)).toBeLessThanOrEqual(3);
+
+    // read on again and close the app while reading; a new start finds the same place
+    await strip(page).evaluate((el) => el.scrollBy(0, 250));
+    await page.waitForTimeout(300);
+    await pictureShown(page, picture + 1);
+    place = await placeOf(page, picture + 1);
+    await page.goto('/');
+    await homeContent(page);
+    await openDetail(page, boxTitle, comic.name);
+    await expect.poll(() => readButton(page), { timeout: 10_000 }).toBe('继续阅读');
+    await topPage(page).locator('.hm-detail-read').click();
+    await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await pictureShown(page, picture + 1);
+    expect(Math.abs((await placeOf(page, picture + 1)) - place)).toBeLessThanOrEqual(3);
+  });
+
+  it('a chapter picked from the chapter list opens at its top', async () => {
+    const { page } = phone;
+    await page.goBack();
+    await topPage(page).getByRole('button', { name: '选集' }).click();
+    await topPage(page).getByRole('button', { name: '第1话' }).click();
+    await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(await strip(page).evaluate((el) => el.scrollTop)).toBe(0);
+  });
+});
