@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { ComicService } from '../../model/service/comic_service';
@@ -10,6 +10,7 @@ import { navigationRegistry } from '../common/navigation_registry';
 import { overlayStore } from '../common/overlay_store';
 import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
+import { lazyView } from '../common/lazy_view';
 import { AdView } from '../common/ad_view';
 import { IndexBanner } from './index/index_banner';
 import { _MainIndexTabState } from './index/main_index_tab_state';
@@ -150,13 +151,14 @@ function _getContent(data: CloudIndexData, screenWidth: number, onShowAll: () =>
 }
 
 // The "条漫" half and its cards load with their first visit; the spinner covers code and first page alike.
-const TMFeedHalf = lazy(() => import('./index/tm_feed'));
+const TMFeedHalf = lazyView(() => import('./index/tm_feed'), 'hm-tm-feed-pending');
 
 function _getTMContent(state: _MainIndexTabState) {
   return (
-    <Suspense fallback={<div className="hm-tm-content">{UIHelper.getCustomHeader('refreshing')}</div>}>
+    <div className="hm-tm-content">
+      {UIHelper.getCustomHeader('refreshing')}
       <TMFeedHalf holder={state} />
-    </Suspense>
+    </div>
   );
 }
 

@@ -8,7 +8,7 @@ import { debugLog } from '../../platform/debug_log';
 import { BaseButton } from '../common/base_button';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
-import { useScreenWidth } from '../main/index/screen_width';
+import { useScreenWidth } from '../common/screen_width';
 import { PagedListView } from '../paged_list/paged_list_view';
 import { CustomScaffold } from '../utils/nav_bar_utils';
 import { _TMSearchPageState } from './tm_search_state';

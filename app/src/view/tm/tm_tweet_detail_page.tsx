@@ -11,7 +11,7 @@ import { NetImage } from '../common/net_image';
 import { PageHelper, type TMTweetArgs } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
-import { useScreenWidth } from '../main/index/screen_width';
+import { useScreenWidth } from '../common/screen_width';
 import { CustomScaffold } from '../utils/nav_bar_utils';
 import { CommentInputBar, CommentPageHandles } from './tm_comment_input_bar';
 import { TMCommentLikeButton } from './tm_comment_like_button';

@@ -1,6 +1,8 @@
-import { CloudTMComment, CloudTMTweet, type ApiResult } from '@hemuge/contract';
+import { operations, type ApiResult, type CloudTMComment, type CloudTMTweet } from '@hemuge/contract';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { CommentComposer, type ComposerDeps } from './tm_comment_composer';
+import type { Answer } from '../../model/api/decode_answer';
+import { decodeFeedList } from './tm_list_answer';
 
 export const REPLIES_SHOWN = 5;
 /** Scroll tag of the comment count line; comment and reply rows are tagged with their own id. */
@@ -48,8 +50,7 @@ export class _TMTweetDetailPageState extends ChangeNotifier {
 
   /** The related posts box, after its first frame. */
   async loadSuggests(): Promise<void> {
-    const result = await this.deps.api.fetchTMSuggestTweet(this.tweet.cloudId ?? '');
-    const list = this._decode(result, (json) => CloudTMTweet.fromJson(json));
+    const list = this._shownList(decodeFeedList(operations.fetchTMSuggestTweet, await this.deps.api.fetchTMSuggestTweet(this.tweet.cloudId ?? '')));
     if (list) {
       this.suggests = list;
       this.notifyListeners();
@@ -58,8 +59,7 @@ export class _TMTweetDetailPageState extends ChangeNotifier {
 
   /** The comment box, after its first frame: every comment in one answer. */
   async loadComments(): Promise<void> {
-    const result = await this.deps.api.fetchTMComments(this.tweet.cloudId ?? '');
-    const list = this._decode(result, (json) => CloudTMComment.fromJson(json));
+    const list = this._shownList(decodeFeedList(operations.fetchTMComments, await this.deps.api.fetchTMComments(this.tweet.cloudId ?? '')));
     if (list) {
       this.comments = list;
       this.notifyListeners();
@@ -71,18 +71,13 @@ export class _TMTweetDetailPageState extends ChangeNotifier {
     this.composer.dispose();
   }
 
-  private _decode<T>(result: ApiResult, decode: (json: unknown) => T): T[] | undefined {
+  /** The list to show, or nothing when the page is gone or the answer failed (its message shown). */
+  private _shownList<T>(answer: Answer<T[]>): T[] | undefined {
     if (!this._shown) return undefined;
-    if (result.code !== 0) {
-      this.deps.showError(result.msg);
+    if (!answer.ok) {
+      this.deps.showError(answer.message);
       return undefined;
     }
-    if (!Array.isArray(result.data)) return [];
-    try {
-      return result.data.map(decode);
-    } catch (error) {
-      this.deps.log?.(`列表解析失败: ${String(error)}`);
-      return undefined;
-    }
+    return answer.value;
   }
 }

@@ -5,7 +5,7 @@ import { NetImage } from '../common/net_image';
 import { PageHelper, type TMUserArgs } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
-import { useScreenWidth } from '../main/index/screen_width';
+import { useScreenWidth } from '../common/screen_width';
 import { PagedListView } from '../paged_list/paged_list_view';
 import { CustomScaffold } from '../utils/nav_bar_utils';
 import { userSync } from './tm_record_sync';

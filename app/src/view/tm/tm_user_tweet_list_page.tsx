@@ -1,6 +1,6 @@
 import type { TMUserArgs } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
-import { useScreenWidth } from '../main/index/screen_width';
+import { useScreenWidth } from '../common/screen_width';
 import { PagedListView } from '../paged_list/paged_list_view';
 import { CustomScaffold } from '../utils/nav_bar_utils';
 import { TMTweetItem } from './tm_tweet_item';

@@ -8,7 +8,7 @@ import { PageHelper } from '../../common/page_helper';
 import { UIHelper } from '../../common/ui_helper';
 import { PagedListView } from '../../paged_list/paged_list_view';
 import { TMTweetItem } from '../../tm/tm_tweet_item';
-import { useScreenWidth } from './screen_width';
+import { useScreenWidth } from '../../common/screen_width';
 import { TM_TYPES, TMFeedState, type FollowAuthorListState, type TMType } from './tm_feed_state';
 import type { _MainIndexTabState } from './main_index_tab_state';
 import './tm_feed.css';

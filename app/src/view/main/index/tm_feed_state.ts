@@ -1,7 +1,8 @@
-import { CloudTMTweet, CloudTMUser, type ApiResult } from '@hemuge/contract';
+import { CloudTMTweet, operations, type ApiResult, type CloudTMUser } from '@hemuge/contract';
 import { ChangeNotifier } from '../../../model/change_notifier';
 import { PagedListState } from '../../paged_list/paged_list_state';
 import { pagedListTable } from '../../paged_list/paged_list_table';
+import { decodeFeedList } from '../../tm/tm_list_answer';
 
 /** The feed sub-tabs, left to right, and the type each sends. */
 export const TM_TYPES = [
@@ -81,21 +82,13 @@ export class FollowAuthorListState extends ChangeNotifier {
   /** After the strip's first frame. */
   async start(): Promise<void> {
     this._shown = true;
-    const result = await this.deps.api.fetchMyFollowAuthors();
+    const answer = decodeFeedList(operations.fetchMyFollowAuthors, await this.deps.api.fetchMyFollowAuthors());
     if (!this._shown) return;
-    if (result.code !== 0) {
-      this.deps.showError(result.msg);
+    if (!answer.ok) {
+      this.deps.showError(answer.message);
       return;
     }
-    let authors: CloudTMUser[] = [];
-    if (Array.isArray(result.data)) {
-      try {
-        authors = result.data.map((json) => CloudTMUser.fromJson(json));
-      } catch (error) {
-        this.deps.log?.(`关注列表解析失败: ${String(error)}`);
-      }
-    }
-    this.authors = authors;
+    this.authors = answer.value;
     this.notifyListeners();
   }
 
