@@ -65,6 +65,8 @@ function Bubble() {
   );
 }
 
+let checkInCardOpen = false;
+
 function BaseInfoView({ user, model }: { user: CloudUser; model: UserStateModel }) {
   const [, redraw] = useState(0);
   const status = model.checkInStatus;
@@ -76,7 +78,12 @@ function BaseInfoView({ user, model }: { user: CloudUser; model: UserStateModel 
       UIHelper.showError('暂时无法签到');
       return;
     }
-    void PageHelper.openUserCheckIn(status, () => redraw((n) => n + 1));
+    // A second tap while the card's code loads would open a second card.
+    if (checkInCardOpen) return;
+    checkInCardOpen = true;
+    void PageHelper.openUserCheckIn(status, () => redraw((n) => n + 1)).finally(() => {
+      checkInCardOpen = false;
+    });
   };
   return (
     <div className="hm-base-info" style={UIHelper.getBackgroundImageDecoration('assets/bg_mine_top.png')}>
