@@ -48,9 +48,12 @@ describe('check-in', () => {
     const status = (await testbed.server.api('/api/check_in/status', {}, user.identity)).data as { rewards: { days: number; freeCoin: number }[] };
     const granted = status.rewards.find((r) => r.days === 1)!.freeCoin;
 
-    await page.locator('.hm-base-info').getByRole('button', { name: '签到', exact: true }).click();
+    // Two quick taps open one card.
+    await page.locator('.hm-base-info').getByRole('button', { name: '签到', exact: true }).dblclick();
     const card = page.getByRole('group', { name: '每日签到' });
     await card.getByText('每周一数据重置').waitFor();
+    await page.waitForTimeout(300);
+    expect(await card.count()).toBe(1);
     await card.getByText('连续7天').waitFor();
     expect(await card.locator('[data-testid="reached"]').count()).toBe(0);
     await page.waitForTimeout(400);

@@ -10,6 +10,7 @@ import { navigationRegistry } from '../common/navigation_registry';
 import { overlayStore } from '../common/overlay_store';
 import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
+import { lazyView } from '../common/lazy_view';
 import { AdView } from '../common/ad_view';
 import { IndexBanner } from './index/index_banner';
 import { _MainIndexTabState } from './index/main_index_tab_state';
@@ -149,9 +150,16 @@ function _getContent(data: CloudIndexData, screenWidth: number, onShowAll: () =>
   );
 }
 
-function _getTMContent() {
-  // The strip feed comes with its own pages; until then its half stays empty.
-  return <div className="hm-tm-content">{UIHelper.getViewHint()}</div>;
+// The "条漫" half and its cards load with their first visit; the spinner covers code and first page alike.
+const TMFeedHalf = lazyView(() => import('./index/tm_feed'), 'hm-tm-feed-pending');
+
+function _getTMContent(state: _MainIndexTabState) {
+  return (
+    <div className="hm-tm-content">
+      {UIHelper.getCustomHeader('refreshing')}
+      <TMFeedHalf holder={state} />
+    </div>
+  );
 }
 
 export interface MainIndexTabProps {
@@ -204,7 +212,7 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelec
         <div className="hm-index-scroll" hidden={state.feedSelected}>
           {_getContent(data, screenWidth, onShowAll, withRest)}
         </div>
-        {state.feedSelected && _getTMContent()}
+        {state.feedSelected && _getTMContent(state)}
         <ReportFloatButton />
       </div>
     </div>

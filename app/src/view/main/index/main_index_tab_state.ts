@@ -2,6 +2,7 @@ import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ChangeNotifier } from '../../../model/change_notifier';
 import { ComicService } from '../../../model/service/comic_service';
 import { loadIndexDataFromCache, loadIndexDataFromWeb, type IndexDataApi } from './index_data_loader';
+import type { TMFeedState } from './tm_feed_state';
 
 export const ALERT_AD_DELAY_MS = 2000;
 
@@ -24,6 +25,8 @@ const defaultWait = (ms: number): Promise<void> => new Promise((resolve) => setT
 export class _MainIndexTabState extends ChangeNotifier {
   indexData: CloudIndexData | undefined;
   feedSelected = false;
+  /** The "条漫" half's state, made with its code when that half is first shown. */
+  tmFeed: TMFeedState | undefined;
   private serverApplied = false;
   private started = false;
   private shown = true;
