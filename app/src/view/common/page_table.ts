@@ -14,7 +14,7 @@ import type {
   UserRechargeArgs,
   WebViewArgs,
 } from './page_args';
-import { notBuilt, page, popup } from './page_entry';
+import { page, popup } from './page_entry';
 
 /**
  * Every page and pop-up the app opens, with what it is handed and what it passes back. Only loaders
@@ -42,12 +42,12 @@ export const PageTable = {
   sysMessageDetail: page<SysMessageDetailArgs, boolean>(() => import('../message/sys_message_detail_page')),
   about: page<undefined, unknown>(() => import('../other/about_page')),
   webView: page<WebViewArgs, unknown>(() => import('./web_view_page')),
-  tmSearch: notBuilt<undefined, boolean>(),
-  tmTweetDetail: notBuilt<TMTweetArgs, unknown>(),
-  tmCommentDetail: notBuilt<TMCommentArgs, unknown>(),
-  tmUserDetail: notBuilt<TMUserArgs, unknown>(),
-  tmUserPostList: notBuilt<TMUserArgs, unknown>(),
-  tmRelationList: notBuilt<TMRelationArgs, unknown>(),
+  tmSearch: page<undefined, boolean>(() => import('../tm/tm_search_page')),
+  tmTweetDetail: page<TMTweetArgs, unknown>(() => import('../tm/tm_tweet_detail_page')),
+  tmCommentDetail: page<TMCommentArgs, unknown>(() => import('../tm/tm_comment_detail_page')),
+  tmUserDetail: page<TMUserArgs, unknown>(() => import('../tm/tm_user_detail_page')),
+  tmUserPostList: page<TMUserArgs, unknown>(() => import('../tm/tm_user_tweet_list_page')),
+  tmRelationList: page<TMRelationArgs, unknown>(() => import('../tm/tm_relation_list_page')),
   // Pop-ups, over the current page.
   userCheckIn: popup<UserCheckInArgs, unknown>(() => import('../user/user_check_in_modal')),
 } as const;

@@ -5,7 +5,7 @@ import { asset } from './assets';
 import { AppColors } from './app_colors';
 import { navigationRegistry } from './navigation_registry';
 import { overlayStore } from './overlay_store';
-import { selectionClick } from './haptics';
+import { getHaptics } from '../../platform/haptics';
 import { NetImage, type NetImageProps } from './net_image';
 import { ViewHint, type ViewHintProps } from './view_hint';
 import { RefreshHeader, LoadMoreFooter } from '../paged_list/list_decorations';
@@ -108,7 +108,7 @@ export class UIHelper {
   }
 
   static selectionClick(): void {
-    selectionClick();
+    getHaptics().selectionClick();
   }
 
   static getNetImageWidget(props: NetImageProps): ReactElement {
