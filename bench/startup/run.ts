@@ -103,7 +103,7 @@ async function coldStart(browser: Browser, url: string, selector: string, storag
   try {
     await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent !== undefined, undefined, { timeout: 60_000 });
   } catch (error) {
-    throw new Error(`no first content (${selector}) at ${url}: ${String(error)}`);
+    throw new Error(`no first content (${selector}) at ${url}: ${String(error)}`, { cause: error });
   }
   if (profileDir) {
     const { profile } = await cdp.send('Profiler.stop');

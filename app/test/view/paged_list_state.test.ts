@@ -191,3 +191,47 @@ describe('closed pages', () => {
     expect(state.currentIndex).toBe(-1);
   });
 });
+
+describe('a refresh supersedes what was asked before it', () => {
+  function held() {
+    const releases: ((r: ApiResult) => void)[] = [];
+    const pages: number[] = [];
+    const state = new PagedListState<JsonValue>({
+      ...pagedListTable.MainIndexTabFeed,
+      fetch: (page) => {
+        pages.push(page);
+        return new Promise((resolve) => releases.push(resolve));
+      },
+      decode: (json) => json,
+    });
+    return { state, releases, pages };
+  }
+
+  it('drops the answer of an older refresh that comes last', async () => {
+    const { state, releases } = held();
+    const older = state.requestRefresh();
+    const newer = state.requestRefresh();
+    releases[1]!(ok(rows(2, 50)));
+    await newer;
+    releases[0]!(ok(rows(10)));
+    await older;
+    expect(state.rows).toEqual(rows(2, 50));
+  });
+
+  it('drops a page that was loading when the refresh started, and frees the footer', async () => {
+    const { state, releases, pages } = held();
+    const first = state.requestRefresh();
+    releases[0]!(ok(rows(10)));
+    await first;
+    const loading = state._onLoading();
+    const refresh = state.requestRefresh();
+    expect(state.footer).toBe('idle');
+    releases[2]!(ok(rows(10, 100)));
+    await refresh;
+    releases[1]!(ok(rows(10, 10)));
+    await loading;
+    expect(pages).toEqual([1, 2, 1]);
+    expect(state.rows).toEqual(rows(10, 100));
+    expect(state.currentIndex).toBe(1);
+  });
+});

@@ -12,7 +12,7 @@ import {
 import { recordError } from '../../platform/crash_report';
 
 /** Shown when a success carried data this version cannot read. */
-export const ANSWER_UNREADABLE = '数据异常，请稍后重试';
+export const ANSWER_UNREADABLE = '服务器繁忙，请稍后重试';
 /** Shown when a refusal came without a message of its own. */
 export const ANSWER_FAILED = '请求失败，请重试';
 
