@@ -55,6 +55,8 @@ function bodyOf(answer: string): string {
   return answer.slice(answer.indexOf('\r\n\r\n') + 4);
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('slow clients', () => {
   it('cuts off a body that does not arrive in time and a request whose headers never end, while serving others', async () => {
     const slowBody = connect();

@@ -46,17 +46,45 @@ export class WebOfflineCache implements OfflineCache {
   start(): void {
     const container = this.container;
     if (!container) return;
+    let registered = false;
     const register = () => {
+      if (registered) return;
+      registered = true;
       container.register(WORKER_URL, { scope: '/' }).catch((error: unknown) => debugLog('离线缓存注册失败', error));
     };
-    // The worker fetches the whole build: leave the network to the first screen's own requests first.
-    const whenIdle = () => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 });
-      else setTimeout(register, 1000);
-    };
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
+    // The worker fetches the whole build: on a slow first visit that would hold up the pictures the
+    // user waits for, so it starts once the network has been quiet for a moment.
+    whenNetworkQuiet(register);
   }
+}
+
+const QUIET_MS = 3000;
+const LONGEST_WAIT_MS = 30_000;
+
+function whenNetworkQuiet(run: () => void): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let observer: PerformanceObserver | undefined;
+  const done = () => {
+    observer?.disconnect();
+    clearTimeout(timer);
+    clearTimeout(longest);
+    run();
+  };
+  const restart = () => {
+    clearTimeout(timer);
+    timer = setTimeout(done, QUIET_MS);
+  };
+  const longest = setTimeout(done, LONGEST_WAIT_MS);
+  if (typeof PerformanceObserver === 'function') {
+    observer = new PerformanceObserver(restart);
+    try {
+      observer.observe({ type: 'resource' });
+    } catch {
+      observer = undefined;
+    }
+  }
+  if (document.readyState === 'complete') restart();
+  else window.addEventListener('load', restart, { once: true });
 }
 
 /** The shells carry their files with them: nothing to keep. */

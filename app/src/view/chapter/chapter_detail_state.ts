@@ -5,11 +5,7 @@ import { ChangeNotifier } from '../../model/change_notifier';
 import { bandStylesFromNames, isTiledChapter, TileSplitMemory, type BandStyles } from './chapter_tiles';
 import type { ChapterReaderEnv, PaywallRequest } from './chapter_reader_env';
 import type { ChapterDetailArgs } from '../common/page_args';
-
-export type { ChapterDetailArgs };
-
-export type HeaderStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
-export type FooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
+import type { FooterStatus, HeaderStatus } from '../paged_list/paged_list_state';
 
 /** A place in one chapter of the strip: the picture and how far down it, in picture heights. */
 export interface ChapterPlace {
