@@ -25,6 +25,7 @@ export function encodeBody(operation: Operation, values: Readonly<Record<string,
 }
 
 /** Control characters other than tab, line feed and carriage return: never part of a text we keep. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 function fitsText(value: unknown, max: number): boolean {

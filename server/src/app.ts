@@ -9,6 +9,7 @@ import { keepStatements, type Db } from './db/database.js';
 import { writeBehindOf } from './db/write_behind.js';
 import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
+import { isApiPath } from './http/api_path.js';
 import { registerAppFiles } from './http/app_files.js';
 import { answerClientError, createHttpServer } from './http/connections.js';
 import { registerCors } from './http/cors.js';
@@ -36,10 +37,6 @@ export interface BuildAppOptions {
 
 /** Paths that belong to the server, never to the client's routes. */
 const SERVER_PREFIXES = ['/api/', '/img/', '/pay/', '/user/delegate', '/user/rules', '/healthz'];
-
-export function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
 
 function isServerPath(url: string): boolean {
   const pathOnly = url.split('?')[0] ?? url;

@@ -1,5 +1,5 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { selectionClick } from './haptics';
+import { getHaptics } from '../../platform/haptics';
 import { AppColors } from './app_colors';
 
 export interface BaseButtonProps {
@@ -36,7 +36,7 @@ export function BaseButton({
   const fire = (e: MouseEvent | KeyboardEvent) => {
     e.stopPropagation();
     if (!enabled) return;
-    if (enableClickVibrate) selectionClick();
+    if (enableClickVibrate) getHaptics().selectionClick();
     onPressed();
   };
   return (

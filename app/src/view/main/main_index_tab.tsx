@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
+import { ComicService } from '../../model/service/comic_service';
 import { asset } from '../common/assets';
 import { BaseButton } from '../common/base_button';
 import { handleUrlClicked } from '../common/handle_url_clicked';
@@ -9,9 +10,8 @@ import { navigationRegistry } from '../common/navigation_registry';
 import { overlayStore } from '../common/overlay_store';
 import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
+import { lazyView } from '../common/lazy_view';
 import { AdView } from '../common/ad_view';
-import './index/comic_service_ads';
-import { logAdAlertTime } from './index/alert_ad_time';
 import { IndexBanner } from './index/index_banner';
 import { _MainIndexTabState } from './index/main_index_tab_state';
 import { MidMenu } from './index/mid_menu';
@@ -30,7 +30,7 @@ function showAlertAd(ad: CloudAd): void {
         borderRadius={0}
         pressedOpacity={0.9}
         onPressed={() => {
-          void logAdAlertTime(ad);
+          void ComicService.logAdAlertTime(ad);
           close();
           handleUrlClicked(ad.link);
         }}
@@ -38,7 +38,7 @@ function showAlertAd(ad: CloudAd): void {
         <NetImage url={ad.coverUrl} width={width} fit="contain" borderRadius={6} />
       </BaseButton>
     ),
-    () => void logAdAlertTime(ad),
+    () => void ComicService.logAdAlertTime(ad),
   );
 }
 
@@ -150,9 +150,16 @@ function _getContent(data: CloudIndexData, screenWidth: number, onShowAll: () =>
   );
 }
 
-function _getTMContent() {
-  // The strip feed comes with its own pages; until then its half stays empty.
-  return <div className="hm-tm-content">{UIHelper.getViewHint()}</div>;
+// The "条漫" half and its cards load with their first visit; the spinner covers code and first page alike.
+const TMFeedHalf = lazyView(() => import('./index/tm_feed'), 'hm-tm-feed-pending');
+
+function _getTMContent(state: _MainIndexTabState) {
+  return (
+    <div className="hm-tm-content">
+      {UIHelper.getCustomHeader('refreshing')}
+      <TMFeedHalf holder={state} />
+    </div>
+  );
 }
 
 export interface MainIndexTabProps {
@@ -205,7 +212,7 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelec
         <div className="hm-index-scroll" hidden={state.feedSelected}>
           {_getContent(data, screenWidth, onShowAll, withRest)}
         </div>
-        {state.feedSelected && _getTMContent()}
+        {state.feedSelected && _getTMContent(state)}
         <ReportFloatButton />
       </div>
     </div>
