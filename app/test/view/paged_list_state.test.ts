@@ -1,5 +1,6 @@
 import { ApiResult, type JsonValue } from '@hemuge/contract';
 import { describe, expect, it } from 'vitest';
+import { RecordingCrashReporter, setCrashReporter } from '../../src/platform/crash_report';
 import { PagedListState } from '../../src/view/paged_list/paged_list_state';
 import { pagedListTable, type PagedListName } from '../../src/view/paged_list/paged_list_table';
 
@@ -98,7 +99,9 @@ describe.each(paged)('%s', (name) => {
     expect(errors).toEqual([]);
   });
 
-  it('a row that will not decode fails the refresh or the load, logs it and keeps the rows', async () => {
+  it('a row that will not decode fails the refresh or the load, logs and reports it and keeps the rows', async () => {
+    const reporter = new RecordingCrashReporter();
+    setCrashReporter(reporter);
     const decode = (json: JsonValue) => {
       const row = json as { cloudId?: string };
       if (row.cloudId === undefined) throw new Error('no cloudId');
@@ -114,6 +117,7 @@ describe.each(paged)('%s', (name) => {
     expect(state.rows).toHaveLength(10);
     expect(state.currentIndex).toBe(cols.firstPage);
     expect(log.filter((line) => line.startsWith('列表解析失败'))).toHaveLength(2);
+    expect(reporter.reports.map((report) => report.context)).toEqual(['decodeAnswer', 'decodeAnswer']);
     expect(errors).toEqual([]);
   });
 

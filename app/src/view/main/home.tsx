@@ -51,6 +51,11 @@ export function ZunaHomePage() {
     };
   }, [model]);
 
+  useEffect(() => {
+    // The tabs of the bar's tab list are inside its buttons; the buttons themselves are only wrappers.
+    for (const button of shell.current?.querySelectorAll('ion-tab-button') ?? []) button.setAttribute('role', 'none');
+  }, []);
+
   const selectTab = (index: number) => {
     const tabs = shell.current?.querySelector('ion-tabs');
     const name = TABS[index]?.name;
@@ -75,8 +80,8 @@ export function ZunaHomePage() {
         <IonTab tab="mine">{visited.has(3) && <MainMineTab />}</IonTab>
         <IonTabBar slot="bottom" className="hm-tab-bar" selectedTab={TABS[selected]?.name}>
           {TABS.map((tab, index) => (
-            <IonTabButton key={tab.name} tab={tab.name} aria-label={tab.label}>
-              <img src={asset(index === selected ? tab.selectedIcon : tab.icon)} width={tab.width} alt="" />
+            <IonTabButton key={tab.name} tab={tab.name}>
+              <img src={asset(index === selected ? tab.selectedIcon : tab.icon)} width={tab.width} alt={tab.label} />
             </IonTabButton>
           ))}
         </IonTabBar>

@@ -61,7 +61,7 @@ function _getTopTabView(state: _MainIndexTabState) {
   return (
     <header className="hm-index-top-bar">
       <div className="hm-index-top-inner">
-        <div className="hm-top-tab-pill" role="tablist">
+        <div className="hm-top-tab-pill" role="group" aria-label="漫画与条漫">
           {_getTopTabItem('漫画', !state.feedSelected, () => state.selectFeed(false))}
           {_getTopTabItem('条漫', state.feedSelected, () => state.selectFeed(true))}
         </div>
@@ -96,7 +96,7 @@ function _getCustomService(wx: string | undefined) {
   return (
     <div className="hm-custom-service" style={{ height: 30 }}>
       <img src={asset('assets/ic_notice.jpg')} width={18} height={18} alt="" />
-      <div className="hm-marquee" aria-label={text}>
+      <div className="hm-marquee" role="marquee" aria-label={text}>
         <span className="hm-marquee-track" aria-hidden="true">
           <span>{text}</span>
           <span>{text}</span>

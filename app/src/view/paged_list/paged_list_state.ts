@@ -1,4 +1,6 @@
 import type { ApiResult, JsonValue } from '@hemuge/contract';
+import { AnswerDecodeError } from '../../model/api/decode_answer';
+import { recordError } from '../../platform/crash_report';
 
 export type HeaderStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type FooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
@@ -201,6 +203,7 @@ export class PagedListState<T> {
       return data.map((json) => this.options.decode(json));
     } catch (error) {
       this.options.log?.(`列表解析失败: ${String(error)}`);
+      recordError(new AnswerDecodeError('list', String(error)), 'decodeAnswer');
       return 'undecodable';
     }
   }

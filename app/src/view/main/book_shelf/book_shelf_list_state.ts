@@ -138,8 +138,6 @@ export class BookShelfListState extends ChangeNotifier {
 
 /** The history view's advertisement ("BOOK_SHELF"); a failure, or no advertisement (null), shows nothing and says nothing. */
 export async function loadBookShelfAd(getAdByPosition: (position: string) => Promise<ApiResult>): Promise<CloudAd | undefined> {
-  const result = await getAdByPosition('BOOK_SHELF');
-  if (result.code !== 0 || result.data === null || result.data === undefined) return undefined;
-  const answer = decodeAnswer(operations.getAdByPosition, result);
+  const answer = decodeAnswer(operations.getAdByPosition, await getAdByPosition('BOOK_SHELF'), { emptyWhenAbsent: true });
   return answer.ok ? answer.value : undefined;
 }
