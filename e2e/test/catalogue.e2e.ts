@@ -49,7 +49,8 @@ describe('categories tab', () => {
     const byCategory = await nextBody(page, '/api/comic/fetchByCategory', () => tab.getByRole('button', { name: `分类：${category.name}` }).click());
     expect(byCategory).toMatchObject({ index: 0, category: category.cloudId });
     await expect.poll(() => shownNames(page)).toEqual(await comicsFor({ category: category.cloudId }));
-    expect(await tab.getByRole('button', { name: `分类：${category.name}` }).getAttribute('class')).toContain('hm-selected');
+    expect(await tab.getByRole('button', { name: `分类：${category.name}` }).getAttribute('aria-pressed')).toBe('true');
+    expect(await tab.getByRole('button', { name: '分类：全部' }).getAttribute('aria-pressed')).toBe('false');
     await tab.getByRole('button', { name: '分类：全部' }).click();
 
     // Opening the panel sends nothing.
