@@ -180,6 +180,8 @@ describe('daily updates', () => {
     const followed = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('button', { name: '关注' }).click());
     expect(followed).toEqual({ index: 0, isHot: false, dateZero: todayZero - 86400 });
     await expect.poll(() => shown.getByText('暂时没有更新的漫画哦').isVisible()).toBe(true);
+    await page.waitForTimeout(700);
+    await screenshot(page, 'catalogue-daily-empty');
     const again = await nextBody(page, '/api/comic/fetchUpdateList', () => pullDown(page, shown.locator('.hm-daily-list')));
     expect(again).toEqual({ index: 0, isHot: false, dateZero: todayZero - 86400 });
   });
