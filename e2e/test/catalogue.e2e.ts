@@ -49,7 +49,8 @@ describe('categories tab', () => {
     const byCategory = await nextBody(page, '/api/comic/fetchByCategory', () => tab.getByRole('button', { name: `分类：${category.name}` }).click());
     expect(byCategory).toMatchObject({ index: 0, category: category.cloudId });
     await expect.poll(() => shownNames(page)).toEqual(await comicsFor({ category: category.cloudId }));
-    expect(await tab.getByRole('button', { name: `分类：${category.name}` }).getAttribute('class')).toContain('hm-selected');
+    expect(await tab.getByRole('button', { name: `分类：${category.name}` }).getAttribute('aria-pressed')).toBe('true');
+    expect(await tab.getByRole('button', { name: '分类：全部' }).getAttribute('aria-pressed')).toBe('false');
     await tab.getByRole('button', { name: '分类：全部' }).click();
 
     // Opening the panel sends nothing.
@@ -179,6 +180,8 @@ describe('daily updates', () => {
     const followed = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('button', { name: '关注' }).click());
     expect(followed).toEqual({ index: 0, isHot: false, dateZero: todayZero - 86400 });
     await expect.poll(() => shown.getByText('暂时没有更新的漫画哦').isVisible()).toBe(true);
+    await page.waitForTimeout(700);
+    await screenshot(page, 'catalogue-daily-empty');
     const again = await nextBody(page, '/api/comic/fetchUpdateList', () => pullDown(page, shown.locator('.hm-daily-list')));
     expect(again).toEqual({ index: 0, isHot: false, dateZero: todayZero - 86400 });
   });
