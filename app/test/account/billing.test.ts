@@ -2,7 +2,7 @@ import { ApiResult, CloudCollection, CloudConsume, CloudRechargeRecord, CloudUse
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../src/platform/debug_log';
 import { autoPayPrice, consumePrice, decimalText, rechargeRowTitle, wholeAmount } from '../../src/view/consume/billing_rows';
-import { AUTO_PAY_CANCELLED, CANCEL_AUTO_PAY_TITLE, _AutoPayPageState } from '../../src/view/consume/auto_pay_state';
+import { AUTO_PAY_CANCELLED, CANCEL_AUTO_PAY_TITLE, _AutoPayPageState } from '../../src/view/recharge/auto_pay_state';
 import { PagedListState } from '../../src/view/paged_list/paged_list_state';
 import { pagedListTable } from '../../src/view/paged_list/paged_list_table';
 import { deferred, fail, feedback, ok } from './fakes';

@@ -1,5 +1,5 @@
 import type { ApiResult, CloudUserCollection } from '@hemuge/contract';
-import type { RechargeFeedback } from '../recharge/recharge_feedback';
+import type { RechargeFeedback } from './recharge_feedback';
 import type { PagedListState } from '../paged_list/paged_list_state';
 
 export const CANCEL_AUTO_PAY_TITLE = '确定要取消自动购买吗';
