@@ -98,4 +98,16 @@ describe('turning off an automatic purchase', () => {
     await running;
     expect(list.rows.map((r) => r.cloudId)).toEqual(['a', 'b']);
   });
+
+  it('removes the fresh copy of the entry when a refresh replaced the rows meanwhile', async () => {
+    const answer = deferred<ApiResult>();
+    const { list, state } = await page(() => answer.promise);
+    const second = list.rows[1]!;
+    const running = state.cancel(second);
+    await list._onRefresh();
+    expect(list.rows[1]).not.toBe(second);
+    answer.resolve(ok());
+    await running;
+    expect(list.rows.map((r) => r.cloudId)).toEqual(['a', 'c']);
+  });
 });
