@@ -83,6 +83,18 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
     setDrawn(value);
   }, [viewport.height]);
 
+  // The window follows the scroll position once per frame; a layout change (a chapter arrived, a
+  // picture was measured) also waits for the next frame, so its redraw is a task of its own.
+  const windowFrame = useRef(0);
+  const scheduleWindow = useCallback(() => {
+    if (windowFrame.current) return;
+    windowFrame.current = requestAnimationFrame(() => {
+      windowFrame.current = 0;
+      recomputeWindow();
+    });
+  }, [recomputeWindow]);
+  useEffect(() => () => cancelAnimationFrame(windowFrame.current), []);
+
   const noteReadingPoint = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
@@ -114,9 +126,9 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
       const top = anchoredScrollTop(before, layout, el.scrollTop, el.clientHeight || viewport.height);
       if (Math.abs(top - el.scrollTop) >= 1) el.scrollTop = top;
     }
-    recomputeWindow();
+    scheduleWindow();
     noteReadingPoint();
-  }, [layout, rows, state.scrollTarget, recomputeWindow, noteReadingPoint, viewport.height]);
+  }, [layout, rows, state.scrollTarget, scheduleWindow, noteReadingPoint, viewport.height]);
 
   // Pictures in the window are put on the page a few per frame, nearest first.
   const revealed = useRef<Set<number>>(new Set());
