@@ -2,12 +2,35 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const devServer = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by platform/offline_cache once the first screen is up; the manifest is in public/.
+      injectRegister: false,
+      manifest: false,
+      registerType: 'prompt',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'],
+        navigateFallback: '/index.html',
+        // Served by the server itself: the API, pictures, the cashier and the agreement pages.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/img(\/|$)/, /^\/pay(\/|$)/, /^\/user\//],
+        // A new build waits until the next start (platform/offline_cache), so a running page never
+        // meets a worker that no longer holds its chunks.
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // Only the bundler's hashed names can skip the revision: the pictures keep their names across builds.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.(js|css)$/,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -12,12 +12,15 @@ import { IonReactRouter } from '@ionic/react-router';
 import { ApiClient } from './model/api/api_client';
 import { AppStateModel } from './model/app_state_model';
 import { BugService } from './model/service/bug_service';
+import { browserHasBackGesture } from './platform/back_gesture';
+import { createOfflineCache } from './platform/offline_cache';
 import { ComicService } from './model/service/comic_service';
 import { WeixinService } from './model/service/weixin_service';
 import { UserStateModel } from './model/user_state_model';
 import { AppModelsProvider } from './view/common/app_models';
 import { AppColors } from './view/common/app_colors';
 import { AppErrorBoundary } from './view/common/error_boundary';
+import { installHistoryGuard } from './view/common/history_guard';
 import { setupLocator } from './view/common/navigation_service';
 import { OverlayHost } from './view/common/overlay_host';
 import { PageRoute } from './view/common/page_route';
@@ -57,7 +60,10 @@ function showStartFailure(container: HTMLElement): void {
 }
 
 async function main(container: HTMLElement): Promise<void> {
-  setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+  const offlineCache = createOfflineCache();
+  const updating = offlineCache.takeWaitingUpdate();
+  // In a browser tab the browser's own edge swipe goes back; the app's would make it two steps.
+  setupIonicReact({ mode: 'ios', swipeBackEnabled: !browserHasBackGesture() });
   document.documentElement.lang = 'zh-CN';
   setupLocator();
   const appState = new AppStateModel();
@@ -71,7 +77,11 @@ async function main(container: HTMLElement): Promise<void> {
   BugService.init();
   const app = <ZunaApp appState={appState} userState={userState} />;
   lockPortrait();
+  // A newer build was fetched during an earlier run: the page reloads into it.
+  if (await updating) return;
+  installHistoryGuard();
   createRoot(container).render(app);
+  offlineCache.start();
 }
 
 const container = document.getElementById('root');

@@ -2,9 +2,10 @@
 // tabs app, both built in the same run by the same Vite (bench/startup/blank). Each run opens a fresh browser context,
 // so no HTTP cache helps; "from cache" starts with the home data left by an earlier start, "from
 // the server" without it. Also prints the gzip size of the JS loaded before the first content.
+// The endpoint is the first text laid out in the home tab, timed inside the page from navigation start.
 // Figures are printed, not judged.
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +19,9 @@ import { startServer } from '../../server/src/index.js';
 import { median, printTable } from '../support/figures.js';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
+// BENCH_STARTUP_PROFILE=<folder>: a CPU profile of every start, to open in the browser's devtools.
+const profileDir = process.env.BENCH_STARTUP_PROFILE;
+if (profileDir) mkdirSync(profileDir, { recursive: true });
 const CPU_RATE = 4;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -78,7 +82,7 @@ async function coldStart(browser: Browser, url: string, selector: string, storag
       const observer = new MutationObserver(() => {
         if (window.__firstContent !== undefined) return;
         const el = document.querySelector(target);
-        if (el && el.getBoundingClientRect().height > 0) {
+        if (el && el.getBoundingClientRect().height > 0 && (el.textContent || '').trim() !== '') {
           window.__firstContent = performance.now();
           window.__firstContentText = el.textContent || '';
           observer.disconnect();
@@ -90,11 +94,21 @@ async function coldStart(browser: Browser, url: string, selector: string, storag
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  if (profileDir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(url, { waitUntil: 'commit' });
   try {
     await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent !== undefined, undefined, { timeout: 60_000 });
   } catch (error) {
-    throw new Error(`no first content (${selector}) at ${url}: ${String(error)}`);
+    throw new Error(`no first content (${selector}) at ${url}: ${String(error)}`, { cause: error });
+  }
+  if (profileDir) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const file = path.join(profileDir, `${selector.replace(/\W+/g, '_')}-${Date.now()}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
   }
   const figures = await page.evaluate(() => {
     const at = (window as unknown as { __firstContent: number }).__firstContent;
@@ -170,7 +184,7 @@ async function main(): Promise<void> {
     const floor = results.get('blank Ionic tabs app')!;
     const floorMs = median(floor.ms);
     printTable(
-      `Cold start to first content, CPU ${CPU_RATE}× slower, median of ${RUNS} (targets: from cache ≤ 1.15 × blank; JS ≤ 1.2 × blank)`,
+      `Cold start to first content, CPU ${CPU_RATE}× slower, median of ${RUNS} (aims: from cache ≤ 1.10 × blank; JS ≤ 1.10 × blank)`,
       ['start', 'first content ms', '× blank', '× blank, paired', 'JS before it, KB gzip', '× blank'],
       scenarios.map((s) => {
         const r = results.get(s.name)!;

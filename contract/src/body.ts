@@ -1,4 +1,4 @@
-import type { BodyField, Operation } from './catalogue.js';
+import { FIELD_DEFAULTS, type BodyField, type Operation } from './catalogue.js';
 import { JsonDouble, isJsonObject, type JsonOut, type JsonOutObject } from './json.js';
 
 export type BodyValue = string | number | boolean | readonly string[] | null | undefined;
@@ -24,18 +24,34 @@ export function encodeBody(operation: Operation, values: Readonly<Record<string,
   return out;
 }
 
+/** Control characters other than tab, line feed and carriage return: never part of a text we keep. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+function fitsText(value: unknown, max: number): boolean {
+  return typeof value === 'string' && value.length <= max && !CONTROL.test(value);
+}
+
+function fitsNumber(value: number, field: BodyField, min: number, max: number): boolean {
+  return value >= (field.min ?? min) && value <= (field.max ?? max);
+}
+
 function fits(field: BodyField, value: unknown): boolean {
   switch (field.kind) {
     case 'text':
-      return typeof value === 'string';
+      return fitsText(value, field.max ?? FIELD_DEFAULTS.textMax);
     case 'int':
-      return typeof value === 'number' && Number.isInteger(value);
+      return typeof value === 'number' && Number.isSafeInteger(value) && fitsNumber(value, field, FIELD_DEFAULTS.intMin, FIELD_DEFAULTS.intMax);
     case 'num':
-      return typeof value === 'number' && Number.isFinite(value);
+      return typeof value === 'number' && Number.isFinite(value) && fitsNumber(value, field, -Number.MAX_VALUE, Number.MAX_VALUE);
     case 'bool':
       return typeof value === 'boolean';
     case 'textList':
-      return Array.isArray(value) && value.every((item) => typeof item === 'string');
+      return (
+        Array.isArray(value) &&
+        value.length <= FIELD_DEFAULTS.listMax &&
+        value.every((item) => fitsText(item, field.max ?? FIELD_DEFAULTS.textMax))
+      );
     case 'file':
       return false;
   }
@@ -43,14 +59,15 @@ function fits(field: BodyField, value: unknown): boolean {
 
 /**
  * Checks a received JSON body against the catalogue: an object, every non-nullable key present
- * with a value of its kind, nullable keys null, absent or of their kind. Unknown keys are allowed.
+ * with a value of its kind within its bounds, nullable keys null, absent or of their kind.
+ * Unknown keys are allowed.
  * Returns the first problem, or null when the body is good.
  */
 export function checkBody(operation: Operation, body: unknown): string | null {
   if (operation.body.length === 0) return body === undefined || body === null || isJsonObject(body) ? null : 'body is not an object';
   if (!isJsonObject(body)) return 'body is not an object';
   for (const field of operation.body) {
-    const item = body[field.key];
+    const item = Object.hasOwn(body, field.key) ? body[field.key] : undefined;
     if (item === undefined || item === null) {
       if (!field.nullable) return `missing ${field.key}`;
       continue;

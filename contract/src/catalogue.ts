@@ -30,7 +30,31 @@ export interface BodyField {
   readonly kind: BodyKind;
   /** The caller may pass nothing; the key is then written as null (in a form: left out). */
   readonly nullable: boolean;
+  /**
+   * Bounds a received value must keep: the longest text (in UTF-16 units; each item of a list,
+   * and the list's length), the smallest and largest number. Unset bounds take the defaults of
+   * `FIELD_DEFAULTS`, so that no field is unbounded.
+   */
+  readonly max?: number;
+  readonly min?: number;
 }
+
+/** Bounds of fields that name none of their own. */
+export const FIELD_DEFAULTS = {
+  /** Ids, phone numbers, codes, filter values. */
+  textMax: 200,
+  listMax: 500,
+  /** Page numbers ("index" from 0, "start" from 1): 10,000 pages of 10 are far past any list. */
+  pageMax: 10_000,
+  /** Whole numbers (chapter numbers) stay 32-bit. */
+  intMin: -2_147_483_648,
+  intMax: 2_147_483_647,
+} as const;
+
+/** The longest search word. */
+export const KEYWORDS_MAX = 100;
+/** The longest text a user writes (a comment, a report's reason); the server's own rule is stricter. */
+export const USER_TEXT_MAX = 5_000;
 
 export interface RecordShape<T extends object> {
   readonly kind: 'record';
@@ -61,8 +85,12 @@ export interface Operation {
   readonly result: ResultShape;
 }
 
-const f = (key: string, kind: BodyKind): BodyField => ({ key, kind, nullable: false });
-const n = (key: string, kind: BodyKind): BodyField => ({ key, kind, nullable: true });
+const f = (key: string, kind: BodyKind, bounds: { max?: number; min?: number } = {}): BodyField => ({ key, kind, nullable: false, ...bounds });
+const n = (key: string, kind: BodyKind, bounds: { max?: number; min?: number } = {}): BodyField => ({ key, kind, nullable: true, ...bounds });
+/** A page number of a list. */
+const page = (key: 'index' | 'start'): BodyField => f(key, 'int', { min: 0, max: FIELD_DEFAULTS.pageMax });
+/** Seconds since 1970, up to the year 5000. */
+const seconds = { min: 0, max: 95_617_584_000 };
 const ignored = { kind: 'ignored' } as const;
 const none = { kind: 'none' } as const;
 const value = { kind: 'value' } as const;
@@ -114,7 +142,7 @@ export const operations = {
   doUserPayment: op(
     'doUserPayment',
     '/api/user/payment',
-    [f('type', 'text'), f('amount', 'num'), f('payWay', 'text'), n('collection', 'text'), n('productId', 'text')],
+    [f('type', 'text'), f('amount', 'num', { min: 0, max: 1_000_000 }), f('payWay', 'text'), n('collection', 'text'), n('productId', 'text')],
     value,
   ),
   checkInStatus: op('checkInStatus', '/api/check_in/status', [], one(CloudCheckInStatus)),
@@ -145,7 +173,7 @@ export const operations = {
     'fetchComicByCategory',
     '/api/comic/fetchByCategory',
     [
-      f('index', 'int'),
+      page('index'),
       n('category', 'text'),
       n('endingCategory', 'text'),
       n('countryCategory', 'text'),
@@ -155,63 +183,63 @@ export const operations = {
     ],
     list(CloudCollection),
   ),
-  fetchCategoryCollection: op('fetchCategoryCollection', '/api/comic/fetchRank', [f('index', 'int'), f('category', 'text')], list(CloudCategoryCollection)),
+  fetchCategoryCollection: op('fetchCategoryCollection', '/api/comic/fetchRank', [page('index'), f('category', 'text')], list(CloudCategoryCollection)),
   fetchComicUpdateList: op(
     'fetchComicUpdateList',
     '/api/comic/fetchUpdateList',
-    [f('index', 'int'), f('isHot', 'bool'), f('dateZero', 'num')],
+    [page('index'), f('isHot', 'bool'), f('dateZero', 'num', seconds)],
     list(CloudChapter),
   ),
-  searchCollection: op('searchCollection', '/api/comic/search', [f('index', 'int'), f('keywords', 'text')], list(CloudCollection)),
+  searchCollection: op('searchCollection', '/api/comic/search', [page('index'), f('keywords', 'text', { max: KEYWORDS_MAX })], list(CloudCollection)),
   doSendReport: op(
     'doSendReport',
     '/api/comic/sendReport',
-    [n('type', 'text'), n('reason', 'text'), n('comic', 'text'), n('shotcut', 'file')],
+    [n('type', 'text'), n('reason', 'text', { max: USER_TEXT_MAX }), n('comic', 'text'), n('shotcut', 'file')],
     none,
     { multipart: true },
   ),
 
   // Bookshelf
-  fetchBookShelfCollection: op('fetchBookShelfCollection', '/api/book_shelf/fetchCollection', [f('index', 'int')], list(CloudUserCollection)),
+  fetchBookShelfCollection: op('fetchBookShelfCollection', '/api/book_shelf/fetchCollection', [page('index')], list(CloudUserCollection)),
   removeBookShelfCollection: op('removeBookShelfCollection', '/api/book_shelf/removeCollection', [f('idList[]', 'textList')], none),
-  fetchBookShelfHistory: op('fetchBookShelfHistory', '/api/book_shelf/fetchHistory', [f('index', 'int')], list(CloudUserCollection)),
+  fetchBookShelfHistory: op('fetchBookShelfHistory', '/api/book_shelf/fetchHistory', [page('index')], list(CloudUserCollection)),
   removeBookShelfHistory: op('removeBookShelfHistory', '/api/book_shelf/removeHistory', [f('idList[]', 'textList')], none),
 
   // Recharge and billing
   fetchRechargePlan: op('fetchRechargePlan', '/api/recharge/fetchPlan', [], one(CloudRechargePlan)),
-  fetchRechargeHistory: op('fetchRechargeHistory', '/api/recharge/fetchHistory', [f('index', 'int')], list(CloudRechargeRecord)),
+  fetchRechargeHistory: op('fetchRechargeHistory', '/api/recharge/fetchHistory', [page('index')], list(CloudRechargeRecord)),
   doIAP: op(
     'doIAP',
     '/api/recharge/afterIAP',
-    [f('type', 'text'), f('purchaseId', 'text'), f('receiptData', 'text'), n('collection', 'text'), f('productId', 'text')],
+    [f('type', 'text'), f('purchaseId', 'text'), f('receiptData', 'text', { max: 200_000 }), n('collection', 'text'), f('productId', 'text')],
     none,
   ),
-  fetchMyConsumeList: op('fetchMyConsumeList', '/api/comic/fetchMyConsume', [f('index', 'int')], list(CloudConsume)),
-  fetchMyAutoPayList: op('fetchMyAutoPayList', '/api/comic/myAutoPay', [f('index', 'int')], list(CloudUserCollection)),
+  fetchMyConsumeList: op('fetchMyConsumeList', '/api/comic/fetchMyConsume', [page('index')], list(CloudConsume)),
+  fetchMyAutoPayList: op('fetchMyAutoPayList', '/api/comic/myAutoPay', [page('index')], list(CloudUserCollection)),
   cancelAutoPay: op('cancelAutoPay', '/api/comic/cancelAutoPay', [f('cloudId', 'text')], none),
   validExchangeCode: op('validExchangeCode', '/api/exchange_key/validate', [f('code', 'text')], one(CloudExchangeResult)),
 
   // Messages
-  fetchMySysMessageList: op('fetchMySysMessageList', '/api/comic/fetchMySysMessage', [f('index', 'int')], list(CloudSysNotification)),
+  fetchMySysMessageList: op('fetchMySysMessageList', '/api/comic/fetchMySysMessage', [page('index')], list(CloudSysNotification)),
 
   // Strip feed
-  fetchTMTweet: op('fetchTMTweet', '/api/tm_tweet/fetch_all', [f('start', 'int'), f('type', 'text')], list(CloudTMTweet)),
+  fetchTMTweet: op('fetchTMTweet', '/api/tm_tweet/fetch_all', [page('start'), f('type', 'text')], list(CloudTMTweet)),
   fetchTMSuggestTweet: op('fetchTMSuggestTweet', '/api/tm_tweet/fetch_suggest', [f('cloudId', 'text')], list(CloudTMTweet)),
-  searchTMTweets: op('searchTMTweets', '/api/tm_tweet/search', [f('keywords', 'text')], list(CloudTMTweet)),
+  searchTMTweets: op('searchTMTweets', '/api/tm_tweet/search', [f('keywords', 'text', { max: KEYWORDS_MAX })], list(CloudTMTweet)),
   doLikeTMTweet: op('doLikeTMTweet', '/api/tm_tweet/do_like/{id}', [], ignored),
   fetchTMComments: op('fetchTMComments', '/api/tm_comment/fetch_all', [f('cloudId', 'text')], list(CloudTMComment)),
   doSendTMComment: op(
     'doSendTMComment',
     '/api/tm_comment/send',
-    [f('cloudId', 'text'), n('parentComment', 'text'), f('content', 'text'), f('receiver', 'text')],
+    [f('cloudId', 'text'), n('parentComment', 'text'), f('content', 'text', { max: USER_TEXT_MAX }), f('receiver', 'text')],
     none,
   ),
   doLikeTMComment: op('doLikeTMComment', '/api/tm_comment/do_like/{id}', [], ignored),
   fetchMyFollowAuthors: op('fetchMyFollowAuthors', '/api/tm_user/follow_list', [], list(CloudTMUser)),
   isUserFollowing: op('isUserFollowing', '/api/tm_user/is_following', [f('cloudId', 'text')], value),
   doFollowTMUser: op('doFollowTMUser', '/api/tm_user/do_follow/{id}', [], ignored),
-  fetchUserTMTweets: op('fetchUserTMTweets', '/api/tm_user/tweets/{id}', [f('start', 'int')], list(CloudTMTweet)),
-  fetchAllUserFriends: op('fetchAllUserFriends', '/api/tm_user/fetch_all_friends/{id}', [f('start', 'int'), f('isFollow', 'bool')], list(CloudTMUser)),
+  fetchUserTMTweets: op('fetchUserTMTweets', '/api/tm_user/tweets/{id}', [page('start')], list(CloudTMTweet)),
+  fetchAllUserFriends: op('fetchAllUserFriends', '/api/tm_user/fetch_all_friends/{id}', [page('start'), f('isFollow', 'bool')], list(CloudTMUser)),
 } satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;

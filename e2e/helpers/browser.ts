@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const screenshotDir = path.resolve(here, '../screenshots');
@@ -26,9 +26,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone: iPhone 13 viewport, touch and user agent, Chinese locale. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const { defaultBrowserType: _ignored, ...iphone } = devices['iPhone 13'];
-  return browser.newContext({ ...iphone, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  return browser.newContext({ ...iphone, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options });
 }
 
 /** The Ionic page on top; Ionic keeps the pages below in the DOM, hidden. */

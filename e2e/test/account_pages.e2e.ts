@@ -48,9 +48,12 @@ describe('check-in', () => {
     const status = (await testbed.server.api('/api/check_in/status', {}, user.identity)).data as { rewards: { days: number; freeCoin: number }[] };
     const granted = status.rewards.find((r) => r.days === 1)!.freeCoin;
 
-    await page.locator('.hm-base-info').getByRole('button', { name: '签到', exact: true }).click();
+    // Two quick taps open one card.
+    await page.locator('.hm-base-info').getByRole('button', { name: '签到', exact: true }).dblclick();
     const card = page.getByRole('group', { name: '每日签到' });
     await card.getByText('每周一数据重置').waitFor();
+    await page.waitForTimeout(300);
+    expect(await card.count()).toBe(1);
     await card.getByText('连续7天').waitFor();
     expect(await card.locator('[data-testid="reached"]').count()).toBe(0);
     await page.waitForTimeout(400);
@@ -66,12 +69,15 @@ describe('check-in', () => {
     expect(await serverBalances(testbed.server, user)).toEqual({ freeCoin: before.freeCoin + granted, readCoin: before.readCoin });
 
     const entry = page.locator('.hm-base-info').getByRole('button', { name: '已签到', exact: true });
+    await toast(page, '连续签到').waitFor({ state: 'detached', timeout: 5000 });
+    await screenshot(page, 'account_mine_tab_checked');
     await entry.click();
     const again = page.getByRole('group', { name: '每日签到' });
     const checked = again.getByRole('button', { name: '已签到', exact: true });
     expect(await checked.getAttribute('aria-disabled')).toBe('true');
     expect(await again.locator('[data-testid="reached"]').count()).toBe(1);
     await page.waitForTimeout(400); // let the pop-up finish sliding in
+    await screenshot(page, 'account_check_in_done');
     await checked.click({ force: true });
     await page.waitForTimeout(300);
     expect(sends).toHaveLength(1);
@@ -103,6 +109,8 @@ describe('coin history', () => {
         await expect.poll(() => list.locator('.hm-coin-record-desc').allTextContents(), { timeout: 10_000 }).toEqual(expected);
         if (isFreeCoin && income && expected.length > 0) expect(await list.getByText(/^有效期至: /).count()).toBe(expected.length);
       }
+      await page.waitForTimeout(300);
+      await screenshot(page, isFreeCoin ? 'account_free_coin_expense' : 'account_read_coin_expense');
       await history.getByRole('button', { name: '收入记录' }).click();
       await page.waitForTimeout(300);
       await screenshot(page, isFreeCoin ? 'account_free_coin_history' : 'account_read_coin_history');
@@ -155,6 +163,22 @@ describe('billing records', () => {
     await topPage(page).getByRole('button', { name: '记录' }).click();
     await topPage(page).getByText('这里啥都没有哦').waitFor({ timeout: 10_000 });
     expect(await topPage(page).locator('.hm-nav-title').textContent()).toBe('充值记录');
+    await back(page);
+
+    // A recharge paid at the demo cashier shows up once the history is opened again.
+    const plans = (await testbed.server.api('/api/recharge/fetchPlan', {}, user.identity)).data as { normalPlans: { amount: number; readCoin: number; freeCoin: number }[] };
+    const plan = plans.normalPlans[0]!;
+    const order = await testbed.server.api('/api/user/payment', { type: 'normal', amount: plan.amount, payWay: 'alipay', collection: null, productId: null }, user.identity);
+    expect(order.code).toBe(0);
+    const paid = await fetch(new URL(`${new URL(String(order.data)).pathname}/confirm`, testbed.server.url), { method: 'POST' });
+    expect(paid.ok).toBe(true);
+    await topPage(page).getByRole('button', { name: '记录' }).click();
+    const record = topPage(page).locator('.hm-recharge-record');
+    await record.first().waitFor({ timeout: 10_000 });
+    expect(await record.locator('.hm-recharge-record-title').allTextContents()).toEqual([`充值${plan.readCoin}阅读币，${plan.freeCoin}赠币`]);
+    expect(await record.locator('.hm-recharge-record-amount').textContent()).toBe(String(Math.trunc(plan.amount)));
+    await toast(page, '已取消自动购买').waitFor({ state: 'detached', timeout: 5000 });
+    await screenshot(page, 'account_recharge_history');
     await page.context().close();
   });
 });
@@ -251,6 +275,8 @@ describe('about', () => {
       await topPage(page).getByRole('button', { name: title }).click();
       await expect.poll(() => topPage(page).locator('.hm-nav-title').textContent(), { timeout: 10_000 }).toBe(title);
       expect(new URL((await topPage(page).locator('iframe').getAttribute('src')) ?? '').pathname).toBe(pathname);
+      await page.waitForTimeout(300);
+      await screenshot(page, `account_web_view_${pathname.slice(6)}`);
       await back(page);
       await expect.poll(() => topPage(page).locator('.hm-nav-title').textContent()).toBe('关于我们');
     }

@@ -49,6 +49,24 @@ describe('agreement prompt', () => {
     await context.close();
   });
 
+  it('opens the privacy statement above the prompt, and its back button returns to the prompt', async () => {
+    const { context, page } = await testbed.newPhone();
+    await page.goto('/');
+    const prompt = page.getByRole('dialog', { name: '欢迎使用禾木阁' });
+    await prompt.waitFor({ state: 'visible', timeout: 5000 });
+    await prompt.getByText('《隐私保护声明》').click();
+    await prompt.waitFor({ state: 'hidden' });
+    const webPage = topPage(page);
+    await expect.poll(() => webPage.locator('iframe').getAttribute('src')).toBe(`${testbed.server.url}/user/delegate?inapp=1`);
+    await screenshot(page, 'agreement_web_page');
+    await webPage.getByRole('button', { name: '返回' }).click();
+    await prompt.waitFor({ state: 'visible', timeout: 5000 });
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await prompt.getByRole('button', { name: '同意' }).click();
+    await prompt.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
   it('拒绝 closes the app and the prompt returns at the next start', async () => {
     const { context, page } = await testbed.newPhone();
     await page.goto('/');
@@ -131,5 +149,26 @@ describe('login', () => {
     }
     await page.waitForTimeout(500);
     await screenshot(page, 'home_shell');
+  });
+});
+
+describe('account buttons', () => {
+  it('登录, 注册 and 重置密码 are at least 40 points high', async () => {
+    const { context, page } = await testbed.newPhone();
+    await page.goto('/');
+    await markAgreed(page);
+    await page.reload();
+    const height = async (name: string) => {
+      const target = topPage(page).getByRole('button', { name, exact: true });
+      await target.waitFor();
+      return (await target.boundingBox())?.height ?? 0;
+    };
+    expect(await height('登录')).toBeGreaterThanOrEqual(40);
+    await topPage(page).getByRole('button', { name: '还没账号?快速注册' }).click();
+    expect(await height('注册')).toBeGreaterThanOrEqual(40);
+    await page.goBack();
+    await topPage(page).getByRole('button', { name: '忘记密码?' }).click();
+    expect(await height('重置密码')).toBeGreaterThanOrEqual(40);
+    await context.close();
   });
 });

@@ -62,6 +62,8 @@ describe('mine tab', () => {
     await screenshot(page, 'bind_phone');
 
     const bind = dialog.getByRole('button', { name: '绑定', exact: true });
+    expect((await bind.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(40);
+    expect(await page.getByRole('dialog', { name: '绑定手机号' }).count()).toBe(1);
     await bind.click();
     await toast(page, '请输入手机号').first().waitFor();
     const phone = `136${attempt}`;

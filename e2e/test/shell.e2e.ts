@@ -82,3 +82,36 @@ describe('home shell', () => {
   });
 });
 
+
+describe('a shell without a session', () => {
+  async function freshPage(): Promise<Page> {
+    const context = await phoneContext(browser, server.url);
+    const fresh = await context.newPage();
+    await fresh.goto('/');
+    return fresh;
+  }
+
+  it('a stored user without its token starts on the login page', async () => {
+    const fresh = await freshPage();
+    const login = await server.api('/api/user/login', { phone: server.demoPhone, password: server.demoPassword });
+    const { token: _token, ...withoutToken } = login.data as Record<string, unknown>;
+    await storeCurrentUser(fresh, withoutToken);
+    await topPage(fresh).getByRole('button', { name: '登录', exact: true }).waitFor({ timeout: 10_000 });
+    expect(await fresh.locator('.hm-home-shell').count()).toBe(0);
+    await fresh.context().close();
+  });
+
+  it('a key-information answer that names no account leaves the user in place', async () => {
+    const fresh = await freshPage();
+    await fresh.route('**/api/user/keyInfo', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"","data":{}}' }));
+    const login = await server.api('/api/user/login', { phone: server.demoPhone, password: server.demoPassword });
+    const user = login.data as { cloudId: string };
+    const answered = fresh.waitForResponse((response) => new URL(response.url()).pathname === '/api/user/keyInfo');
+    await storeCurrentUser(fresh, user);
+    await answered;
+    await fresh.locator('ion-tab-button[tab="mine"]').click();
+    await fresh.getByText(`(ID:${user.cloudId.padStart(9, '0')})`).waitFor({ timeout: 10_000 });
+    expect(await fresh.getByRole('button', { name: '退出' }).isVisible()).toBe(true);
+    await fresh.context().close();
+  });
+});

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
 import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
 import { SessionStore } from './auth/sessions.js';
 import type { Clock } from './clock.js';
@@ -10,6 +9,7 @@ import { keepStatements, type Db } from './db/database.js';
 import { writeBehindOf } from './db/write_behind.js';
 import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
+import { isApiPath } from './http/api_path.js';
 import { registerAppFiles } from './http/app_files.js';
 import { answerClientError, createHttpServer } from './http/connections.js';
 import { registerCors } from './http/cors.js';
@@ -37,10 +37,6 @@ export interface BuildAppOptions {
 
 /** Paths that belong to the server, never to the client's routes. */
 const SERVER_PREFIXES = ['/api/', '/img/', '/pay/', '/user/delegate', '/user/rules', '/healthz'];
-
-export function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
 
 function isServerPath(url: string): boolean {
   const pathOnly = url.split('?')[0] ?? url;
@@ -103,7 +99,6 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   registerCors(app, config.corsOrigins);
   // The cashier's forms post urlencoded bodies; operations still refuse them, as they are not JSON objects.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  await app.register(fastifyMultipart, { limits: { fileSize: config.limits.uploadBytes } });
 
   const sessions = new SessionStore(db, config.limits.sessionDays * 24 * 60 * 60 * 1000);
   const writeBehind = writeBehindOf(db);
@@ -131,7 +126,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   };
 
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
-  router.install(app);
+  await router.install(app);
 
   await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache });
   app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));

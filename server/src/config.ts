@@ -49,6 +49,16 @@ export interface Limits {
   codeResendMs: number;
   bindGiftCoins: number;
   sessionDays: number;
+  /** Codes one client address may ask for per hour (phones behind one carrier address share it). */
+  codesPerAddressHour: number;
+  /** Codes one phone number, or one signed-in account, may be sent per hour. */
+  codesPerPhoneHour: number;
+  /** Reports per account, and per client address, per hour. */
+  reportsPerAccountHour: number;
+  reportsPerAddressHour: number;
+  /** Longest comment and report reason, in characters. */
+  commentChars: number;
+  reportReasonChars: number;
 }
 
 export const defaultLimits: Limits = {
@@ -60,6 +70,12 @@ export const defaultLimits: Limits = {
   codeResendMs: 60 * 1000,
   bindGiftCoins: 50,
   sessionDays: 90,
+  codesPerAddressHour: 30,
+  codesPerPhoneHour: 5,
+  reportsPerAccountHour: 10,
+  reportsPerAddressHour: 60,
+  commentChars: 500,
+  reportReasonChars: 500,
 };
 
 export const defaultConnectionLimits: ConnectionLimits = {

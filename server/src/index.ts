@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { demoCashier, noPaymentGateway, type PaymentGateway } from './adapters/payment_gateway.js';
 import { DemoReceiptVerifier, UnavailableReceiptVerifier, type ReceiptVerifier } from './adapters/receipt_verifier.js';
 import { ConsoleSmsSender, UnavailableSmsSender, type SmsSender } from './adapters/sms_sender.js';
 import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapters/wechat_auth.js';
@@ -19,6 +20,7 @@ export type { ReceiptVerifier, VerifiedReceipt } from './adapters/receipt_verifi
 export { DemoReceiptVerifier } from './adapters/receipt_verifier.js';
 export type { WeChatAuth, WeChatIdentity } from './adapters/wechat_auth.js';
 export { DemoWeChatAuth } from './adapters/wechat_auth.js';
+export { demoCashier, noPaymentGateway, type PaymentGateway } from './adapters/payment_gateway.js';
 export type { Config } from './config.js';
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, loadConfig } from './config.js';
 export { unusedExchangeCodes } from './seed/demo_codes.js';
@@ -35,6 +37,8 @@ export interface StartServerOptions {
   smsSender?: SmsSender;
   receiptVerifier?: ReceiptVerifier;
   weChatAuth?: WeChatAuth;
+  /** Who takes payments; defaults to the demo cashier in demo mode, none otherwise. */
+  payments?: PaymentGateway;
   appDist?: string;
   logger?: boolean;
   /** Where log lines go when `logger` is on (default: standard output). */
@@ -81,6 +85,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         smsSender: options.smsSender ?? (config.demo ? new ConsoleSmsSender() : new UnavailableSmsSender()),
         receiptVerifier: options.receiptVerifier ?? (config.demo ? new DemoReceiptVerifier() : new UnavailableReceiptVerifier()),
         weChatAuth: options.weChatAuth ?? (config.demo ? new DemoWeChatAuth() : new UnavailableWeChatAuth()),
+        payments: options.payments ?? (config.demo ? demoCashier : noPaymentGateway),
       },
       appDist: options.appDist,
       logger: options.logger ?? false,

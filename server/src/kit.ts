@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudRecord, JsonObject, JsonOut, OperationName } from '@hemuge/contract';
+import type { PaymentGateway } from './adapters/payment_gateway.js';
 import type { ReceiptVerifier } from './adapters/receipt_verifier.js';
 import type { SmsSender } from './adapters/sms_sender.js';
 import type { WeChatAuth } from './adapters/wechat_auth.js';
@@ -15,6 +16,7 @@ export interface Adapters {
   smsSender: SmsSender;
   receiptVerifier: ReceiptVerifier;
   weChatAuth: WeChatAuth;
+  payments: PaymentGateway;
 }
 
 /** A file part of a multipart operation. */

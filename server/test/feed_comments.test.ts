@@ -71,6 +71,7 @@ describe('moderated comments', () => {
   it.each([
     ['empty content', { content: '' }, '请输入评论内容'],
     ['blank content', { content: ' \n\t ' }, '请输入评论内容'],
+    ['content over 500 characters', { content: '好'.repeat(501) }, '评论内容不能超过500字'],
     ['unknown receiver', { receiver: '987654' }, '回复的用户不存在'],
     ['receiver that is no id', { receiver: 'abc' }, '回复的用户不存在'],
     ['unknown parent', { parentComment: '987654' }, '评论不存在'],
@@ -79,6 +80,12 @@ describe('moderated comments', () => {
     const answer = await test.call('doSendTMComment', { cloudId: post, parentComment: null, content: '好', receiver: author, ...change }, writer);
     expect(answer.code).not.toBe(0);
     expect(answer.msg).toBe(msg);
+  });
+
+  it('keeps a comment of 500 characters as written, emoji and line breaks included', async () => {
+    const content = `${'😀'.repeat(498)}\n好`;
+    expect((await send(writer, content)).code).toBe(0);
+    expect((await list(writer)).some((comment) => comment.content === content)).toBe(true);
   });
 
   it('refuses a reply to a comment of another post or one the sender cannot see', async () => {

@@ -101,6 +101,40 @@ describe('slow clients', () => {
   });
 });
 
+describe('connection cap', () => {
+  let capped: TestServer;
+  beforeAll(async () => {
+    capped = await startTestServer({ config: { connections: { ...defaultConnectionLimits, maxConnections: 3, requestTimeoutMs: 1500, headersTimeoutMs: 600 } } });
+  });
+  afterAll(async () => capped.close());
+
+  function open(): RawExchange {
+    const socket = net.connect(capped.server.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const received = new Promise<string>((resolve) => {
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      socket.on('error', () => undefined);
+    });
+    return { socket, received };
+  }
+
+  it('turns away connections past the cap, and serves again once the slow ones are cut off', async () => {
+    const holders = [open(), open(), open()];
+    await Promise.all(holders.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
+    for (const { socket } of holders) socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n');
+    await sleep(100);
+    const turnedAway = open();
+    turnedAway.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await turnedAway.received).toBe('');
+
+    await Promise.all(holders.map(({ received }) => received));
+    const served = open();
+    served.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(bodyOf(await served.received)).toBe('{"ok":true}');
+  });
+});
+
 describe('answers of requests refused before routing', () => {
   const bigHeader = `X-ZUNA-TOKEN: ${'a'.repeat(20_000)}\r\n`;
   const longId = 'x'.repeat(500);
@@ -108,6 +142,7 @@ describe('answers of requests refused before routing', () => {
     { name: 'oversized identity header on the API', request: `POST /api/user/keyInfo HTTP/1.1\r\nHost: x\r\n${bigHeader}Content-Length: 2\r\n\r\n{}`, envelope: true, status: 431 },
     { name: 'over-long path id on the API', request: `POST /api/tm_tweet/do_like/${longId} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`, envelope: true, status: 414 },
     { name: 'broken escape on the API', request: `POST /api/tm_tweet/do_like/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`, envelope: true, status: 400 },
+    { name: 'address longer than all headers allow on the API', request: `POST /api/tm_tweet/do_like/${'y'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n{}`, envelope: true, status: 431 },
     { name: 'oversized header on a picture', request: `GET /img/a.jpg HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`, envelope: false, status: 431 },
     { name: 'oversized header on the app', request: `GET / HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`, envelope: false, status: 431 },
   ])('$name', async ({ request, envelope, status }) => {

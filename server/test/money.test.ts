@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addComic, addExchangeCode, addPlan, balancesOf, ledger, signedInUser, type ComicFixture } from './support/fixtures.js';
+import { noPaymentGateway } from '../src/adapters/payment_gateway.js';
+import { MSG_PAYMENT_UNAVAILABLE } from '../src/domains/billing/index.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 let test: TestServer;
@@ -155,5 +157,42 @@ describe('cashier orders', () => {
     expect(await post(cancelled, 'confirm')).toContain('该订单已取消');
     const user = (await test.call('keyInfo', {}, reader)).data as { vipEndAt: number };
     expect(user.vipEndAt * 1000).toBe(test.clock.now + 60 * 24 * 60 * 60 * 1000);
+  });
+});
+
+describe('the cashier outside demo mode and for accounts that are gone', () => {
+  const post = (address: string, action: string) =>
+    fetch(`${address}/${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+
+  it('without a payment provider refuses payments and has no cashier pages', async () => {
+    const plain = await startTestServer({ payments: noPaymentGateway });
+    try {
+      addPlan(plain.server.db, { kind: 'normal', fen: 600, readCoin: 600, now: plain.clock.now });
+      const reader = await signedInUser(plain);
+      const answer = await plain.call('doUserPayment', { type: 'normal', amount: 6, payWay: 'alipay', collection: null, productId: null }, reader);
+      expect(answer).toMatchObject({ code: 1, msg: MSG_PAYMENT_UNAVAILABLE, data: null });
+      const order = plain.server.db.prepare('SELECT id FROM orders').get() as { id: string } | undefined;
+      expect(order).toBeUndefined();
+      // An order made some other way cannot be confirmed through a cashier that is not there.
+      const orderId = 'a'.repeat(24);
+      const confirm = await post(`${plain.url}/pay/${orderId}`, 'confirm');
+      expect(confirm.status).toBe(404);
+      expect(balancesOf(plain.server.db, reader.id).readCoin).toBe(0);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('confirms only orders of an account that is still there', async () => {
+    addPlan(test.server.db, { kind: 'normal', fen: 600, readCoin: 600, now: test.clock.now });
+    const reader = await signedInUser(test);
+    const address = (await test.call('doUserPayment', { type: 'normal', amount: 6, payWay: 'alipay', collection: null, productId: null }, reader)).data as string;
+    test.server.db.prepare("UPDATE users SET status = 'disabled' WHERE id = ?").run(reader.id);
+    const confirm = await post(address, 'confirm');
+    expect(confirm.status).toBe(404);
+    expect(await confirm.text()).toContain('订单不存在');
+    expect(balancesOf(test.server.db, reader.id).readCoin).toBe(0);
+    const status = test.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(address.split('/').pop()) as { status: string };
+    expect(status.status).toBe('pending');
   });
 });

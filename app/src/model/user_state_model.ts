@@ -16,6 +16,14 @@ export class UserStateModel extends ChangeNotifier {
     return this.current !== undefined;
   }
 
+  /**
+   * A user the server knows this device by: id and token both present. Without them every request
+   * is anonymous, so the root shows the login page, as after a logout.
+   */
+  get hasSession(): boolean {
+    return Boolean(this.current?.cloudId) && Boolean(this.current?.token);
+  }
+
   async initialize(): Promise<void> {
     this.current = await UserUtils.getCurrent();
   }
@@ -32,6 +40,8 @@ export class UserStateModel extends ChangeNotifier {
   async setKeyInfo(user: CloudUser): Promise<boolean> {
     const current = this.current;
     if (current === undefined) return false;
+    // A refresh is of this login's account; an answer naming no account or another one is not applied.
+    if (!user.cloudId || user.cloudId !== current.cloudId) return false;
     user.token = current.token;
     return this.setCurrent(user);
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudAd } from '@hemuge/contract';
 import { memoryStore, setStore } from '../../src/platform/key_value_store';
 import { SharePreferenceUtils } from '../../src/model/utils/share_preference_utils';
-import { logAdAlertTime, shouldShowAlertAd } from '../../src/view/main/index/alert_ad_time';
+import { logAdAlertTime, shouldShowAlertAd } from '../../src/model/service/alert_ad_time';
 
 const ad = CloudAd.fromJson({ cloudId: 'a1', coverUrl: 'http://x/a.png', link: '/comic/detail/1' });
 const otherAd = CloudAd.fromJson({ cloudId: 'b2' });

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../src/platform/debug_log';
-import { ApiResult, CloudAd, CloudIndexData, type JsonObject } from '@hemuge/contract';
+import { ApiResult, type CloudAd, CloudIndexData, type JsonObject } from '@hemuge/contract';
 import { memoryStore, setStore } from '../../src/platform/key_value_store';
 import { SharePreferenceUtils } from '../../src/model/utils/share_preference_utils';
 import { _MainIndexTabState, ALERT_AD_DELAY_MS } from '../../src/view/main/index/main_index_tab_state';

@@ -228,6 +228,17 @@ describe('transport failures become the common error', () => {
       response.end(body);
     };
 
+  const redirectToSuccess =
+    (status: number): Handler =>
+    (request, response) => {
+      if (request.path === '/elsewhere') {
+        envelope({ code: 0, msg: 'ok', data: { cloudId: 'u1', token: 't' } })(request, response);
+        return;
+      }
+      response.writeHead(status, { Location: '/elsewhere', 'Content-Type': 'application/json' });
+      response.end('{"code":0,"msg":"moved"}');
+    };
+
   afterEach(async () => {
     overrideConfig({ apiBaseUrl: server.url, connectTimeoutMs: 60000, receiveTimeoutMs: 20000 });
     await api().initialize();
@@ -236,6 +247,7 @@ describe('transport failures become the common error', () => {
   const handlers: [string, Handler][] = [
     ['status 500 with a JSON body', raw(500, 'application/json', '{"code":500,"msg":"服务器繁忙"}')],
     ['status 302 without a body', raw(302, 'application/json', '')],
+    ...[301, 302, 303, 307, 308].map((status): [string, Handler] => [`status ${status} to an address that answers a success`, redirectToSuccess(status)]),
     ['JSON sent as text/plain', raw(200, 'text/plain; charset=utf-8', '{"code":0,"msg":"ok"}')],
     ['no content type', (_q, r) => r.end('{"code":0}')],
     ['a body that is not JSON', raw(200, 'application/json', '<html>')],

@@ -47,6 +47,17 @@ describe('decodeAnswer', () => {
     expect(reporter.reports).toEqual([]);
   });
 
+  it.each<[string, Operation, unknown]>([
+    ['list', operations.fetchChapterList, []],
+    ['record', operations.getAdByPosition, undefined],
+    ['value', operations.isUserFollowing, undefined],
+  ])('reads a %s answer without data as empty when asked to', (_shape, operation, empty) => {
+    expect(decodeAnswer(operation, success(), { emptyWhenAbsent: true })).toEqual({ ok: true, value: empty });
+    expect(decodeAnswer(operation, success(null), { emptyWhenAbsent: true })).toEqual({ ok: true, value: empty });
+    expect(decodeAnswer(operation, success({ wrong: 1 }), { emptyWhenAbsent: true }).ok).toBe(operation.result.kind === 'record');
+    expect(reporter.reports.length).toBe(operation.result.kind === 'record' ? 0 : 1);
+  });
+
   it('keeps the server message of a refusal, without reporting it', () => {
     expect(decodeAnswer(operations.keyInfo, new ApiResult({ code: 401, msg: '请重新登录' }))).toEqual({ ok: false, code: 401, message: '请重新登录' });
     expect(decodeAnswer(operations.keyInfo, new ApiResult({ code: 500 }))).toEqual({ ok: false, code: 500, message: ANSWER_FAILED });

@@ -73,6 +73,27 @@ describe('UserStateModel', () => {
     expect(identity().token).toBe('tok-login');
   });
 
+  it.each([
+    ['no account id', undefined],
+    ['another account', 'u2'],
+  ])('setKeyInfo leaves the user as it was when the answer names %s', async (_name, answerId) => {
+    await model.setCurrent(user({ cloudId: 'u1', token: 'tok-login', readCoin: 1 }));
+    expect(await model.setKeyInfo(user({ cloudId: answerId, readCoin: 99 }))).toBe(false);
+    expect(model.current).toMatchObject({ cloudId: 'u1', token: 'tok-login', readCoin: 1 });
+    expect(await UserUtils.getCurrent()).toMatchObject({ cloudId: 'u1', readCoin: 1 });
+    expect(identity()).toEqual({ id: 'u1', token: 'tok-login' });
+  });
+
+  it.each([
+    ['id and token', { cloudId: 'u1', token: 't' }, true],
+    ['no token', { cloudId: 'u1' }, false],
+    ['an empty token', { cloudId: 'u1', token: '' }, false],
+    ['no id', { token: 't' }, false],
+  ])('a user with %s has a session: %s', async (_name, fields, expected) => {
+    await model.setCurrent(user(fields));
+    expect(model.hasSession).toBe(expected);
+  });
+
   it('setKeyInfo does nothing while logged out', async () => {
     expect(await model.setKeyInfo(user({ cloudId: 'u1', token: 't' }))).toBe(false);
     expect(model.current).toBeUndefined();

@@ -1,4 +1,4 @@
-import { ApiResult, CloudUser } from '@hemuge/contract';
+import { ApiResult, type CloudUser } from '@hemuge/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../src/model/api/api_client';
 import type { UserStateModel } from '../../src/model/user_state_model';

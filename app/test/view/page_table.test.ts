@@ -3,6 +3,7 @@ import { navigationRegistry } from '../../src/view/common/navigation_registry';
 import { navigationService, setupLocator } from '../../src/view/common/navigation_service';
 import { overlayStore } from '../../src/view/common/overlay_store';
 import { PAGE_NOT_BUILT, PageHelper } from '../../src/view/common/page_helper';
+import { notBuilt, type AnyEntry } from '../../src/view/common/page_entry';
 import { PageTable, routeKeys } from '../../src/view/common/page_table';
 import { UIHelper } from '../../src/view/common/ui_helper';
 
@@ -34,10 +35,18 @@ describe('page table', () => {
   });
 
   it('a page not built yet says so, routes nowhere and completes with nothing', async () => {
-    await expect(PageHelper.openSearch()).resolves.toBe(false);
-    expect(pushed).toEqual([]);
-    const toast = overlayStore.topOf(['toast']);
-    expect(JSON.stringify(toast?.node)).toContain(PAGE_NOT_BUILT);
+    // Every page gets built in time, so the test puts an unbuilt entry in place of a real one.
+    const table = PageTable as unknown as Record<string, AnyEntry>;
+    const built = table['comicSearch']!;
+    table['comicSearch'] = notBuilt();
+    try {
+      await expect(PageHelper.openSearch()).resolves.toBe(false);
+      expect(pushed).toEqual([]);
+      const toast = overlayStore.topOf(['toast']);
+      expect(JSON.stringify(toast?.node)).toContain(PAGE_NOT_BUILT);
+    } finally {
+      table['comicSearch'] = built;
+    }
   });
 
   it('routes every page and no pop-up', () => {

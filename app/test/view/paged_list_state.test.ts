@@ -1,5 +1,6 @@
 import { ApiResult, type JsonValue } from '@hemuge/contract';
 import { describe, expect, it } from 'vitest';
+import { RecordingCrashReporter, setCrashReporter } from '../../src/platform/crash_report';
 import { PagedListState } from '../../src/view/paged_list/paged_list_state';
 import { pagedListTable, type PagedListName } from '../../src/view/paged_list/paged_list_table';
 
@@ -98,7 +99,9 @@ describe.each(paged)('%s', (name) => {
     expect(errors).toEqual([]);
   });
 
-  it('a row that will not decode fails the refresh or the load, logs it and keeps the rows', async () => {
+  it('a row that will not decode fails the refresh or the load, logs and reports it and keeps the rows', async () => {
+    const reporter = new RecordingCrashReporter();
+    setCrashReporter(reporter);
     const decode = (json: JsonValue) => {
       const row = json as { cloudId?: string };
       if (row.cloudId === undefined) throw new Error('no cloudId');
@@ -114,6 +117,7 @@ describe.each(paged)('%s', (name) => {
     expect(state.rows).toHaveLength(10);
     expect(state.currentIndex).toBe(cols.firstPage);
     expect(log.filter((line) => line.startsWith('列表解析失败'))).toHaveLength(2);
+    expect(reporter.reports.map((report) => report.context)).toEqual(['decodeAnswer', 'decodeAnswer']);
     expect(errors).toEqual([]);
   });
 
@@ -189,5 +193,49 @@ describe('closed pages', () => {
     await pending;
     expect(state.rows).toEqual([]);
     expect(state.currentIndex).toBe(-1);
+  });
+});
+
+describe('a refresh supersedes what was asked before it', () => {
+  function held() {
+    const releases: ((r: ApiResult) => void)[] = [];
+    const pages: number[] = [];
+    const state = new PagedListState<JsonValue>({
+      ...pagedListTable.MainIndexTabFeed,
+      fetch: (page) => {
+        pages.push(page);
+        return new Promise((resolve) => releases.push(resolve));
+      },
+      decode: (json) => json,
+    });
+    return { state, releases, pages };
+  }
+
+  it('drops the answer of an older refresh that comes last', async () => {
+    const { state, releases } = held();
+    const older = state.requestRefresh();
+    const newer = state.requestRefresh();
+    releases[1]!(ok(rows(2, 50)));
+    await newer;
+    releases[0]!(ok(rows(10)));
+    await older;
+    expect(state.rows).toEqual(rows(2, 50));
+  });
+
+  it('drops a page that was loading when the refresh started, and frees the footer', async () => {
+    const { state, releases, pages } = held();
+    const first = state.requestRefresh();
+    releases[0]!(ok(rows(10)));
+    await first;
+    const loading = state._onLoading();
+    const refresh = state.requestRefresh();
+    expect(state.footer).toBe('idle');
+    releases[2]!(ok(rows(10, 100)));
+    await refresh;
+    releases[1]!(ok(rows(10, 10)));
+    await loading;
+    expect(pages).toEqual([1, 2, 1]);
+    expect(state.rows).toEqual(rows(10, 100));
+    expect(state.currentIndex).toBe(1);
   });
 });

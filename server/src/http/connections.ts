@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import { MSG_BAD_REQUEST } from '../api_error.js';
 import type { ConnectionLimits } from '../config.js';
+import { isApiPath } from './api_path.js';
 import { envelopeText } from './envelope.js';
 
 type RequestHandler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
@@ -42,16 +43,12 @@ export function createHttpServer(limits: ConnectionLimits, handler: RequestHandl
   return server;
 }
 
-function isApiPath(url: string | undefined): boolean {
-  if (url === undefined) return false;
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
-
 /** The target of the request line the bytes start with. */
 function requestTarget(packet: unknown): string | undefined {
   if (!Buffer.isBuffer(packet) || packet.length === 0) return undefined;
-  const text = packet.subarray(0, 8192).toString('latin1');
-  const match = /^[A-Z]{3,10} (\S+) /.exec(text);
+  // Only the start of the target matters: it may run past the bytes looked at.
+  const text = packet.subarray(0, 256).toString('latin1');
+  const match = /^[A-Z]{3,10} (\S+)/.exec(text);
   return match?.[1];
 }
 

@@ -29,20 +29,25 @@ export class DiskCache {
   /** Takes stock of the files an earlier run left (oldest first by time) and trims them to the bound. */
   async load(): Promise<void> {
     const entries = await readdir(this.root, { recursive: true, withFileTypes: true }).catch(() => []);
+    const files = entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
     const found: { file: string; size: number; mtimeMs: number }[] = [];
-    for (const entry of entries) {
-      if (!entry.isFile()) continue;
-      const file = path.join(entry.parentPath, entry.name);
-      // Left by a writer that died before renaming: never served, so never kept.
-      if (file.endsWith('.tmp')) {
-        await rm(file, { force: true });
-        continue;
-      }
-      const stats = await stat(file).catch(() => null);
-      if (stats) found.push({ file, size: stats.size, mtimeMs: stats.mtimeMs });
+    // A few at a time: a full cache holds tens of thousands of files.
+    for (let start = 0; start < files.length; start += 64) {
+      await Promise.all(
+        files.slice(start, start + 64).map(async (file) => {
+          // Left by a writer that died before renaming; a live writer's temp file is young.
+          const stats = await stat(file).catch(() => null);
+          if (!stats) return;
+          if (file.endsWith('.tmp')) {
+            if (Date.now() - stats.mtimeMs > 60_000) await rm(file, { force: true });
+            return;
+          }
+          found.push({ file, size: stats.size, mtimeMs: stats.mtimeMs });
+        }),
+      );
     }
     found.sort((a, b) => a.mtimeMs - b.mtimeMs);
-    for (const { file, size } of found) this.remember(file, size);
+    for (const { file, size } of found) if (!this.kept.has(file)) this.remember(file, size);
     await this.trim();
   }
 

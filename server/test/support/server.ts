@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { encodeBody, encodeJson, operations, type BodyValue, type JsonValue, type OperationName } from '@hemuge/contract';
+import { demoCashier, type PaymentGateway } from '../../src/adapters/payment_gateway.js';
 import { DemoReceiptVerifier } from '../../src/adapters/receipt_verifier.js';
 import { RecordingSmsSender } from '../../src/adapters/sms_sender.js';
 import { DemoWeChatAuth } from '../../src/adapters/wechat_auth.js';
@@ -49,6 +50,8 @@ export interface TestServerOptions {
   dataDirPrefix?: string;
   /** A built client to serve at "/". */
   appDist?: string;
+  /** Who takes payments (default: the demo cashier, so payment flows can be tested without demo content). */
+  payments?: PaymentGateway;
 }
 
 function movableClock(systemClock: boolean): { now: number } {
@@ -78,6 +81,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     smsSender: sms,
     receiptVerifier: receipts,
     weChatAuth: new DemoWeChatAuth(),
+    payments: options.payments ?? demoCashier,
     now: () => clock.now,
     appDist: options.appDist,
     logger: options.logStream !== undefined,

@@ -2,11 +2,10 @@ import { ApiResult, encodeBody, encodeJson, operationPath, operations, type Body
 import { config } from '../../config';
 import { getDeviceInfo } from '../../platform/device_info';
 import { debugLog, describeError } from '../../platform/debug_log';
-import { CommonService } from '../service/common_service';
-import { ComicService } from '../service/comic_service';
 import { UserUtils } from '../utils/user_utils';
 import { isAllowedApiBase, isProductionBuild } from './base_url';
 import { postForEnvelope } from './http_transport';
+import { requestIdentity } from './request_identity';
 import { buildReportForm, type ReportPicture } from './report_form';
 
 export const HeaderNames = {
@@ -52,7 +51,7 @@ export class ApiClient {
   async updateLoginToken(): Promise<void> {
     const user = await UserUtils.getCurrent();
     const device = await getDeviceInfo().getPlatformInfo();
-    this.headers.set(HeaderNames.version, CommonService.appVersion);
+    this.headers.set(HeaderNames.version, requestIdentity.appVersion);
     this.headers.set(HeaderNames.platform, device.platform);
     this.updateBusiness();
     this.headers.set(HeaderNames.platformVersion, device.osVersion);
@@ -67,7 +66,7 @@ export class ApiClient {
   }
 
   updateBusiness(): void {
-    const id = ComicService.businessId;
+    const id = requestIdentity.businessId;
     if (id !== undefined && id !== null) this.headers.set(HeaderNames.business, id);
   }
 

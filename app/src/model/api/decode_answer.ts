@@ -12,7 +12,7 @@ import {
 import { recordError } from '../../platform/crash_report';
 
 /** Shown when a success carried data this version cannot read. */
-export const ANSWER_UNREADABLE = '数据异常，请稍后重试';
+export const ANSWER_UNREADABLE = '服务器繁忙，请稍后重试';
 /** Shown when a refusal came without a message of its own. */
 export const ANSWER_FAILED = '请求失败，请重试';
 
@@ -41,14 +41,31 @@ function present(data: unknown): boolean {
   return data !== undefined && data !== null;
 }
 
+/** What a success holds when data may be missing: an empty list, or no record or text. */
+export type AnswerValueOrEmpty<S extends ResultShape> = S extends ListShape<infer T> ? T[] : AnswerValue<S> | undefined;
+
+export interface DecodeOptions {
+  /** A success without data is an empty answer (no list rows, no record) instead of a failure. */
+  readonly emptyWhenAbsent: true;
+}
+
+type WithShape<S extends ResultShape> = Operation & { readonly result: S };
+
 /**
  * Reads an answer the way the operation's catalogue entry describes it. A refusal keeps the server's
  * message; data that does not fit is reported to the crash reporter and becomes a failure. Never throws.
  */
-export function decodeAnswer<S extends ResultShape>(operation: Operation & { readonly result: S }, result: ApiResult): Answer<AnswerValue<S>> {
+export function decodeAnswer<S extends ResultShape>(operation: WithShape<S>, result: ApiResult): Answer<AnswerValue<S>>;
+export function decodeAnswer<S extends ResultShape>(operation: WithShape<S>, result: ApiResult, options: DecodeOptions): Answer<AnswerValueOrEmpty<S>>;
+export function decodeAnswer<S extends ResultShape>(
+  operation: WithShape<S>,
+  result: ApiResult,
+  options?: DecodeOptions,
+): Answer<AnswerValue<S> | AnswerValueOrEmpty<S>> {
   if (result.code !== 0) return { ok: false, code: result.code, message: result.msg || ANSWER_FAILED };
   const shape: ResultShape = operation.result;
   const data = result.data;
+  if (options?.emptyWhenAbsent && !present(data)) return { ok: true, value: (shape.kind === 'list' ? [] : undefined) as AnswerValueOrEmpty<S> };
   try {
     switch (shape.kind) {
       case 'ignored':

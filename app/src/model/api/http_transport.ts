@@ -39,10 +39,12 @@ async function withTimeout<T>(controller: AbortController, ms: number, label: st
 export async function postForEnvelope(url: string, init: { headers: Headers; body: string | FormData }, options: TransportOptions): Promise<ApiResult> {
   const controller = new AbortController();
   const response = await withTimeout(controller, options.connectTimeoutMs, 'connect', () =>
-    fetch(url, { method: 'POST', headers: init.headers, body: init.body, signal: controller.signal, redirect: 'follow', credentials: 'omit' }),
+    // A redirect is an answer of its own, not a way to another one: followed, a 3xx could end as a success.
+    fetch(url, { method: 'POST', headers: init.headers, body: init.body, signal: controller.signal, redirect: 'manual', credentials: 'omit' }),
   );
   try {
-    if (response.status < 200 || response.status > 299) throw new TransportError(`status ${response.status}`);
+    // Browsers hand a manual redirect back as an opaque answer with status 0.
+    if (response.type === 'opaqueredirect' || response.status < 200 || response.status > 299) throw new TransportError(`status ${response.status}`);
     const type = response.headers.get('content-type');
     if (!isJsonContentType(type)) throw new TransportError(`content type ${type ?? '(none)'}`);
     const text = await withTimeout(controller, options.receiveTimeoutMs, 'receive', () => response.text());

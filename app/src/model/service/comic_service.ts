@@ -1,6 +1,8 @@
 import { getClipboard } from '../../platform/clipboard';
 import { debugLog } from '../../platform/debug_log';
 import { ApiClient } from '../api/api_client';
+import { logAdAlertTime, shouldShowAlertAd } from './alert_ad_time';
+import { requestIdentity } from '../api/request_identity';
 import { PreferenceKeys, SharePreferenceUtils } from '../utils/share_preference_utils';
 
 const BUSINESS_MARK = 'APP_BUSINESS=';
@@ -36,7 +38,17 @@ export function isSendableBusinessId(id: string): boolean {
 /** Comic-wide static values and helpers. */
 export class ComicService {
   /** The channel business id, sent as "X-ZUNA-BUSINESS" once present. */
-  static businessId: string | undefined = undefined;
+  static get businessId(): string | undefined {
+    return requestIdentity.businessId;
+  }
+  static set businessId(id: string | undefined) {
+    requestIdentity.businessId = id;
+  }
+
+  /** Whether the home tab's pop-up advertisement may show now. */
+  static readonly shouldShowAlertAd = shouldShowAlertAd;
+  /** Remembers when the pop-up advertisement was closed. */
+  static readonly logAdAlertTime = logAdAlertTime;
 
   /** Set by pages that changed a comic's state, so the detail page reloads when shown again. */
   static isComicDetailNeedToRefresh = false;

@@ -1,10 +1,12 @@
-import { CloudConfiguration, isJsonObject } from '@hemuge/contract';
+import { isJsonObject, operations, type CloudConfiguration } from '@hemuge/contract';
 import { getAppInfo } from '../../platform/app_info';
 import { debugLog } from '../../platform/debug_log';
 import { getDeviceInfo } from '../../platform/device_info';
 import type { PushMessage } from '../../platform/push_notifications';
 import { getUrlLauncher } from '../../platform/url_launcher';
 import { ApiClient } from '../api/api_client';
+import { decodeAnswer } from '../api/decode_answer';
+import { requestIdentity } from '../api/request_identity';
 import { ChangeNotifier } from '../change_notifier';
 import type { UserStateModel } from '../user_state_model';
 import { PreferenceKeys, SharePreferenceUtils } from '../utils/share_preference_utils';
@@ -16,7 +18,12 @@ export const DELEGATE_PROMPT_DELAY_MS = 1000;
 /** Application-wide values that are not the user. */
 export class CommonService {
   /** The application's version text; empty until the platform has answered. */
-  static appVersion = '';
+  static get appVersion(): string {
+    return requestIdentity.appVersion;
+  }
+  static set appVersion(version: string) {
+    requestIdentity.appVersion = version;
+  }
 
   /** The server's system configuration; none until the first home shell loaded it. */
   static sysConfiguration: CloudConfiguration | undefined = undefined;
@@ -37,14 +44,10 @@ export class CommonService {
   }
 
   static async fetchSysConfiguration(): Promise<boolean> {
-    const result = await ApiClient.shared.fetchSysConfiguration();
-    if (result.code === 0 && isJsonObject(result.data)) {
-      try {
-        CommonService.sysConfiguration = CloudConfiguration.fromJson(result.data);
-        CommonService.sysConfigurationChanged.notifyListeners();
-      } catch (error) {
-        debugLog('系统配置解析失败', error);
-      }
+    const answer = decodeAnswer(operations.fetchSysConfiguration, await ApiClient.shared.fetchSysConfiguration());
+    if (answer.ok) {
+      CommonService.sysConfiguration = answer.value;
+      CommonService.sysConfigurationChanged.notifyListeners();
     }
     return true;
   }

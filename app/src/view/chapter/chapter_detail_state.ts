@@ -1,14 +1,11 @@
-import { CloudChapterBuyResult, CloudUserChapter, type ApiResult, type CloudChapter, type CloudChapterRead, type CloudCollection, type CloudUserCollection } from '@hemuge/contract';
+import { operations, CloudUserChapter, type ApiResult, type CloudChapter, type CloudChapterRead, type CloudCollection, type CloudUserCollection } from '@hemuge/contract';
 import { config } from '../../config';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { bandStylesFromNames, isTiledChapter, TileSplitMemory, type BandStyles } from './chapter_tiles';
 import type { ChapterReaderEnv, PaywallRequest } from './chapter_reader_env';
 import type { ChapterDetailArgs } from '../common/page_args';
-
-export type { ChapterDetailArgs };
-
-export type HeaderStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
-export type FooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
+import type { FooterStatus, HeaderStatus } from '../paged_list/paged_list_state';
 
 /** A place in one chapter of the strip: the picture and how far down it, in picture heights. */
 export interface ChapterPlace {
@@ -338,12 +335,13 @@ export class _ChapterDetailPageState extends ChangeNotifier {
       this._env.hideLoading();
     }
     if (this._closed) return;
-    if (result.code !== 0) {
-      if ((result.msg ?? '').includes('充值')) this._toRecharge();
-      else this._env.showError(result.msg ?? '');
+    const answer = decodeAnswer(operations.doBuyChapter, result);
+    if (!answer.ok) {
+      if (answer.code !== 0 && answer.message.includes('充值')) this._toRecharge();
+      else this._env.showError(answer.message);
       return;
     }
-    const bought = CloudChapterBuyResult.fromJson(result.data);
+    const bought = answer.value;
     this._storeCoins(bought.freeCoin, bought.readCoin);
     this.closePaywall();
     await this._loadPhotos(request.isRefresh, request.n);

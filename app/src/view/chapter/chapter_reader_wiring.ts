@@ -1,5 +1,6 @@
-import { CloudChapterRead, isJsonObject, type CloudCollection } from '@hemuge/contract';
+import { operations, type CloudChapterRead, type CloudCollection } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { readingPoints } from '../../model/reading_point_store';
 import { ComicService } from '../../model/service/comic_service';
 import type { UserStateModel } from '../../model/user_state_model';
@@ -10,17 +11,10 @@ import type { ChapterReaderEnv } from './chapter_reader_env';
 
 /** `ComicService.loadChapterPhotos`: one chapter answer, or a failure carrying the text to show. */
 export async function loadChapterPhotos(index: number, cloudId: string): Promise<CloudChapterRead> {
-  const result = await ApiClient.shared.fetchChapterPhotos(cloudId, index);
-  if (result.code !== 0 || !isJsonObject(result.data)) {
-    if (result.code === -1) debugLog('章节请求失败', result.msg);
-    throw new Error(result.msg ?? '连接超时，请重试');
-  }
-  try {
-    return CloudChapterRead.fromJson(result.data);
-  } catch (error) {
-    debugLog('章节解析失败', error);
-    throw new Error('服务器繁忙，请稍后重试');
-  }
+  const answer = decodeAnswer(operations.fetchChapterPhotos, await ApiClient.shared.fetchChapterPhotos(cloudId, index));
+  if (answer.ok) return answer.value;
+  if (answer.code === -1) debugLog('章节请求失败', answer.message);
+  throw new Error(answer.message);
 }
 
 function ignore(request: Promise<unknown>): void {

@@ -1,4 +1,5 @@
-import { ApiResult, CloudChapter, CloudUserCollection, isJsonObject, type CloudCollection } from '@hemuge/contract';
+import { operations, type ApiResult, type CloudChapter, type CloudCollection, type CloudUserCollection } from '@hemuge/contract';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { debugLog } from '../../platform/debug_log';
 
@@ -68,16 +69,16 @@ export class _ComicDetailPageState extends ChangeNotifier {
   }
 
   private async loadUserCollection(): Promise<void> {
-    const result = await this.deps.api.getUserCollection(this.cloudId);
+    const answer = decodeAnswer(operations.getUserCollection, await this.deps.api.getUserCollection(this.cloudId));
     if (!this.shown) return;
-    if (result.code === 0 && isJsonObject(result.data)) {
-      const userCollection = CloudUserCollection.fromJson(result.data);
+    if (answer.ok) {
+      const userCollection = answer.value;
       this.userCollection = userCollection;
       this.collected = userCollection.isCollected ?? false;
       this.liked = userCollection.isLike ?? false;
       this.notifyListeners();
     } else {
-      this.deps.showError(result.msg);
+      this.deps.showError(answer.message);
     }
   }
 
@@ -85,15 +86,15 @@ export class _ComicDetailPageState extends ChangeNotifier {
   async _onRefresh(): Promise<void> {
     this.header = 'refreshing';
     this.notifyListeners();
-    const result = await this.deps.api.fetchChapterList(this.cloudId);
+    const answer = decodeAnswer(operations.fetchChapterList, await this.deps.api.fetchChapterList(this.cloudId));
     if (!this.shown) return;
-    if (result.code !== 0 || !Array.isArray(result.data)) {
+    if (!answer.ok) {
       this.header = 'failed';
       this.notifyListeners();
-      this.deps.showError(result.msg);
+      this.deps.showError(answer.message);
       return;
     }
-    this.chapters = CloudChapter.fromJsonList(result.data).filter((chapter): chapter is CloudChapter => chapter !== null);
+    this.chapters = answer.value;
     this.header = 'completed';
     this.chaptersLoaded = true;
     this.notifyListeners();

@@ -19,6 +19,15 @@ export class NavigationRegistry {
   private readonly _stack: string[] = [];
   private _next = 1;
   private readonly _prefix = Math.random().toString(36).slice(2, 8);
+  private readonly _listeners = new Set<() => void>();
+
+  /** Told whenever a page is opened or gone (the overlays below the top page hide). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this._stack.length;
 
   open<R>(key: string, args: unknown): { navId: string; result: Promise<R | undefined> } {
     const navId = `${this._prefix}${this._next++}`;
@@ -26,6 +35,7 @@ export class NavigationRegistry {
     const result = new Promise<R | undefined>((r) => (resolve = r as (value: unknown) => void));
     this._entries.set(navId, { navId, key, args, result: undefined, resultSet: false, finished: false, resolve });
     this._stack.push(navId);
+    this._emit();
     return { navId, result };
   }
 
@@ -50,6 +60,11 @@ export class NavigationRegistry {
     const at = this._stack.indexOf(navId);
     if (at >= 0) this._stack.splice(at, 1);
     entry.resolve(entry.result);
+    this._emit();
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 
   /** How many opened pages are still on the stack. */

@@ -6,6 +6,11 @@ export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly node: ReactNode;
+  /**
+   * How many pages were open when it was shown: a page opened later (a dialog's link) goes above
+   * it, so it waits hidden until that page is gone. Absent: always on top (loading box, toasts).
+   */
+  readonly pageDepth?: number;
 }
 
 type Listener = () => void;

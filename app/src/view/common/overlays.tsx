@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { asset } from './assets';
 
 export function LoadingBox({ msg, width }: { msg: string; width: number }) {
@@ -38,17 +38,43 @@ export function ConfirmAlert({ title, onConfirm, onCancel }: { title: string; on
   );
 }
 
+/** What a dialog layer is called: the name its content gives itself, else a plain "弹窗". */
+export function dialogNameOf(content: Element): { name: string; contentIsDialog: boolean } {
+  const inner = content.querySelector('[role="dialog"][aria-label], [role="alertdialog"][aria-label]');
+  if (inner) return { name: inner.getAttribute('aria-label') ?? '', contentIsDialog: true };
+  const labelled = content.querySelector('[aria-label]:not([aria-label=""]), img[alt]:not([alt=""])');
+  const name = labelled?.getAttribute('aria-label') ?? labelled?.getAttribute('alt') ?? '';
+  return { name: name.trim() || '弹窗', contentIsDialog: false };
+}
+
+/** A layer's dialog role and name, taken from its content once it is drawn. */
+function useDialogRole(ref: RefObject<HTMLDivElement | null>): { role?: 'dialog'; 'aria-modal'?: true; 'aria-label'?: string } {
+  const [named, setNamed] = useState<{ name: string; contentIsDialog: boolean }>({ name: '弹窗', contentIsDialog: false });
+  useLayoutEffect(() => {
+    if (ref.current) setNamed(dialogNameOf(ref.current));
+  }, [ref]);
+  // Content that is a named dialog itself keeps the role; two nested dialogs would be read twice.
+  if (named.contentIsDialog) return {};
+  return { role: 'dialog', 'aria-modal': true, 'aria-label': named.name };
+}
+
 export function DialogLayer({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const role = useDialogRole(ref);
   return (
-    <div className="hm-overlay hm-dialog-layer" role="dialog" aria-modal="true" onClick={onDismiss}>
-      <div className="hm-dialog-content">{children}</div>
+    <div className="hm-overlay hm-dialog-layer" {...role} onClick={onDismiss}>
+      <div className="hm-dialog-content" ref={ref}>
+        {children}
+      </div>
     </div>
   );
 }
 
 export function PopupLayer({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const role = useDialogRole(ref);
   return (
-    <div className="hm-overlay hm-popup-layer" role="dialog" aria-modal="true">
+    <div className="hm-overlay hm-popup-layer" {...role} ref={ref}>
       {children}
     </div>
   );

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { loadChunk } from './chunk_load';
 import type { PageProps } from './page_props';
 
 /** Props of a pop-up: shown over the current page, not a route. */
@@ -70,12 +71,12 @@ export interface LoadableEntry {
   readonly load: (() => Promise<{ default: unknown }>) | undefined;
 }
 
-/** Loads an entry's component once; undefined for an entry not built yet. Rejects when the chunk fails to load. */
+/** Loads an entry's component once; undefined for an entry not built yet. Rejects when the chunk fails to load twice. */
 export async function loadEntry(entry: LoadableEntry): Promise<ComponentType<never> | undefined> {
   const ready = loaded.get(entry);
   if (ready) return ready;
   if (!entry.load) return undefined;
-  const module = await entry.load();
+  const module = await loadChunk(entry.load);
   const component = module.default as ComponentType<never>;
   loaded.set(entry, component);
   return component;

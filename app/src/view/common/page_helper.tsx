@@ -20,6 +20,7 @@ import type { ChapterDetailArgs, ChapterStart, UserRechargeArgs } from './page_a
 import { loadEntry, type ArgsOf, type ModalProps, type ResultOf } from './page_entry';
 import { routePath } from './page_route';
 import { PageTable, type PopupKey, type RouteKey } from './page_table';
+import { CHUNK_LOAD_FAILED } from './chunk_load';
 import { UIHelper } from './ui_helper';
 
 export type * from './page_args';
@@ -28,7 +29,8 @@ export type { ModalProps } from './page_entry';
 export const COMIC_NOT_FOUND = '找不到该漫画或已下架';
 export const CONFIG_NOT_LOADED = '商品配置未加载，请重启APP再继续';
 export const PAGE_NOT_BUILT = '功能开发中，敬请期待';
-export const PAGE_LOAD_FAILED = '页面加载失败，请重试';
+/** A page's code that could not be fetched, even a second time: the user stays where they are. */
+export const PAGE_LOAD_FAILED = CHUNK_LOAD_FAILED;
 
 type Table = typeof PageTable;
 

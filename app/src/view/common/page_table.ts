@@ -14,7 +14,7 @@ import type {
   UserRechargeArgs,
   WebViewArgs,
 } from './page_args';
-import { notBuilt, page, popup } from './page_entry';
+import { page, popup } from './page_entry';
 
 /**
  * Every page and pop-up the app opens, with what it is handed and what it passes back. Only loaders
@@ -33,21 +33,21 @@ export const PageTable = {
   coinHistory: page<CoinHistoryArgs, unknown>(() => import('../user/user_coin_history_page')),
   userRegist: page<undefined, boolean>(() => import('../user/user_regist_page')),
   userForget: page<undefined, boolean>(() => import('../user/user_forget_page')),
-  comicSearch: notBuilt<undefined, boolean>(),
-  comicRank: notBuilt<ComicRankArgs, boolean>(),
-  comicCategory: notBuilt<ComicCategoryArgs, boolean>(),
-  comicDailyUpdate: notBuilt<undefined, unknown>(),
-  comicReport: notBuilt<ComicReportArgs, unknown>(),
+  comicSearch: page<undefined, boolean>(() => import('../comic/comic_search_page')),
+  comicRank: page<ComicRankArgs, boolean>(() => import('../comic/comic_rank_page')),
+  comicCategory: page<ComicCategoryArgs, boolean>(() => import('../category/comic_category_page')),
+  comicDailyUpdate: page<undefined, unknown>(() => import('../comic/comic_daily_update_page')),
+  comicReport: page<ComicReportArgs, unknown>(() => import('../comic/comic_report_page')),
   sysMessage: page<undefined, boolean>(() => import('../message/sys_message_page')),
   sysMessageDetail: page<SysMessageDetailArgs, boolean>(() => import('../message/sys_message_detail_page')),
   about: page<undefined, unknown>(() => import('../other/about_page')),
   webView: page<WebViewArgs, unknown>(() => import('./web_view_page')),
-  tmSearch: notBuilt<undefined, boolean>(),
-  tmTweetDetail: notBuilt<TMTweetArgs, unknown>(),
-  tmCommentDetail: notBuilt<TMCommentArgs, unknown>(),
-  tmUserDetail: notBuilt<TMUserArgs, unknown>(),
-  tmUserPostList: notBuilt<TMUserArgs, unknown>(),
-  tmRelationList: notBuilt<TMRelationArgs, unknown>(),
+  tmSearch: page<undefined, boolean>(() => import('../tm/tm_search_page')),
+  tmTweetDetail: page<TMTweetArgs, unknown>(() => import('../tm/tm_tweet_detail_page')),
+  tmCommentDetail: page<TMCommentArgs, unknown>(() => import('../tm/tm_comment_detail_page')),
+  tmUserDetail: page<TMUserArgs, unknown>(() => import('../tm/tm_user_detail_page')),
+  tmUserPostList: page<TMUserArgs, unknown>(() => import('../tm/tm_user_tweet_list_page')),
+  tmRelationList: page<TMRelationArgs, unknown>(() => import('../tm/tm_relation_list_page')),
   // Pop-ups, over the current page.
   userCheckIn: popup<UserCheckInArgs, unknown>(() => import('../user/user_check_in_modal')),
 } as const;

@@ -1,9 +1,11 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { debugLog } from '../../platform/debug_log';
+import type { PickedImage } from '../../platform/image_picker';
 import { asset } from './assets';
 import { AppColors } from './app_colors';
+import { navigationRegistry } from './navigation_registry';
 import { overlayStore } from './overlay_store';
-import { selectionClick } from './haptics';
+import { getHaptics } from '../../platform/haptics';
 import { NetImage, type NetImageProps } from './net_image';
 import { ViewHint, type ViewHintProps } from './view_hint';
 import { RefreshHeader, LoadMoreFooter } from '../paged_list/list_decorations';
@@ -56,6 +58,7 @@ export class UIHelper {
     overlayStore.push({
       id,
       kind: 'confirm',
+      pageDepth: navigationRegistry.depth,
       node: (
         <ConfirmAlert
           title={title}
@@ -83,7 +86,7 @@ export class UIHelper {
       resolveClosed();
     };
     const node = typeof content === 'function' ? content(close) : content;
-    overlayStore.push({ id, kind: 'dialog', node: <DialogLayer onDismiss={close}>{node}</DialogLayer> });
+    overlayStore.push({ id, kind: 'dialog', pageDepth: navigationRegistry.depth, node: <DialogLayer onDismiss={close}>{node}</DialogLayer> });
     return { close, closed };
   }
 
@@ -94,7 +97,7 @@ export class UIHelper {
       const close = (result?: R) => {
         if (overlayStore.remove(id)) resolve(result);
       };
-      overlayStore.push({ id, kind: 'popup', node: <PopupLayer>{render(close)}</PopupLayer> });
+      overlayStore.push({ id, kind: 'popup', pageDepth: navigationRegistry.depth, node: <PopupLayer>{render(close)}</PopupLayer> });
     });
   }
 
@@ -105,7 +108,7 @@ export class UIHelper {
   }
 
   static selectionClick(): void {
-    selectionClick();
+    getHaptics().selectionClick();
   }
 
   static getNetImageWidget(props: NetImageProps): ReactElement {
@@ -122,6 +125,12 @@ export class UIHelper {
 
   static getLoadMoreFooter(status: FooterStatus, canLoading = '加载之前的消息..', isInvisible = false): ReactElement {
     return <LoadMoreFooter status={status} canLoading={canLoading} isInvisible={isInvisible} />;
+  }
+
+  /** The bytes to upload for a picked picture, shrunk when a side is over 2000 pixels. Loaded with the report page. */
+  static async compressIfNeed(image: PickedImage | null | undefined): Promise<Blob | undefined> {
+    const { compressIfNeed } = await import('./compress_if_need');
+    return compressIfNeed(image);
   }
 
   static getBackgroundImageDecoration(assetName: string): CSSProperties {

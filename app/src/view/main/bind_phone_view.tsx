@@ -54,7 +54,7 @@ export function BindPhoneView({ close, onBound }: { close: () => void; onBound: 
             onCut={(e) => e.preventDefault()}
           />
         </div>
-        <BaseButton className="hm-bind-submit" borderRadius={20} onPressed={() => void bind()}>
+        <BaseButton className="hm-bind-submit" borderRadius={20} minSize={40} onPressed={() => void bind()}>
           绑定
         </BaseButton>
       </div>

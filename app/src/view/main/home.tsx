@@ -1,15 +1,16 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { CommonService } from '../../model/service/common_service';
 import { asset } from '../common/assets';
+import { lazyView } from '../common/lazy_view';
 import { useUserStateModel } from '../common/app_models';
 import { PageHelper } from '../common/page_helper';
 import MainIndexTab from './main_index_tab';
 import { onDocumentResume, TAB_CATEGORY, TAB_INDEX, ZunaHomePageState } from './home_shell_state';
 
-const MainCategoryTab = lazy(() => import('./main_category_tab'));
-const MainBookShelfTab = lazy(() => import('./main_book_shelf_tab'));
-const MainMineTab = lazy(() => import('./main_mine_tab'));
+const MainCategoryTab = lazyView(() => import('./main_category_tab'), 'hm-tab-loading');
+const MainBookShelfTab = lazyView(() => import('./main_book_shelf_tab'), 'hm-tab-loading');
+const MainMineTab = lazyView(() => import('./main_mine_tab'), 'hm-tab-loading');
 
 interface TabSpec {
   name: string;
@@ -25,14 +26,6 @@ const TABS: readonly TabSpec[] = [
   { name: 'bookshelf', icon: 'assets/ic_tab_bookshelf.jpg', selectedIcon: 'assets/ic_tab_bookshelf_selected.jpg', width: 20, label: '书架' },
   { name: 'mine', icon: 'assets/ic_tab_mine.jpg', selectedIcon: 'assets/ic_tab_mine_selected.jpg', width: 20, label: '我的' },
 ];
-
-function LazyTab({ component: Component }: { component: ComponentType }) {
-  return (
-    <Suspense fallback={<div className="hm-tab-loading" />}>
-      <Component />
-    </Suspense>
-  );
-}
 
 /** The four-tab home shell. */
 export function ZunaHomePage() {
@@ -58,6 +51,11 @@ export function ZunaHomePage() {
     };
   }, [model]);
 
+  useEffect(() => {
+    // The tabs of the bar's tab list are inside its buttons; the buttons themselves are only wrappers.
+    for (const button of shell.current?.querySelectorAll('ion-tab-button') ?? []) button.setAttribute('role', 'none');
+  }, []);
+
   const selectTab = (index: number) => {
     const tabs = shell.current?.querySelector('ion-tabs');
     const name = TABS[index]?.name;
@@ -77,13 +75,13 @@ export function ZunaHomePage() {
         <IonTab tab="index">
           <MainIndexTab onSelectAllTab={() => selectTab(TAB_CATEGORY)} isSelected={selected === TAB_INDEX} />
         </IonTab>
-        <IonTab tab="category">{visited.has(1) && <LazyTab component={MainCategoryTab} />}</IonTab>
-        <IonTab tab="bookshelf">{visited.has(2) && <LazyTab component={MainBookShelfTab} />}</IonTab>
-        <IonTab tab="mine">{visited.has(3) && <LazyTab component={MainMineTab} />}</IonTab>
+        <IonTab tab="category">{visited.has(1) && <MainCategoryTab />}</IonTab>
+        <IonTab tab="bookshelf">{visited.has(2) && <MainBookShelfTab />}</IonTab>
+        <IonTab tab="mine">{visited.has(3) && <MainMineTab />}</IonTab>
         <IonTabBar slot="bottom" className="hm-tab-bar" selectedTab={TABS[selected]?.name}>
           {TABS.map((tab, index) => (
-            <IonTabButton key={tab.name} tab={tab.name} aria-label={tab.label}>
-              <img src={asset(index === selected ? tab.selectedIcon : tab.icon)} width={tab.width} alt="" />
+            <IonTabButton key={tab.name} tab={tab.name}>
+              <img src={asset(index === selected ? tab.selectedIcon : tab.icon)} width={tab.width} alt={tab.label} />
             </IonTabButton>
           ))}
         </IonTabBar>

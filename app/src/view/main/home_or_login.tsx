@@ -1,9 +1,9 @@
-import { lazy, Suspense } from 'react';
 import { IonPage } from '@ionic/react';
 import { useWatchedUserState } from '../common/app_models';
+import { lazyView } from '../common/lazy_view';
 import { ZunaHomePage } from './home';
 
-const UserLoginPage = lazy(() => import('../user/user_login_page'));
+const UserLoginPage = lazyView(() => import('../user/user_login_page'), 'hm-login-fallback');
 
 /** The root page: the login page while nobody is logged in, the home shell otherwise. */
 export function HomeOrLoginPage() {
@@ -11,12 +11,10 @@ export function HomeOrLoginPage() {
   const user = model.current;
   return (
     <IonPage className="hm-root-page">
-      {user ? (
+      {user && model.hasSession ? (
         <ZunaHomePage key={`${user.cloudId ?? ''}:${user.token ?? ''}`} />
       ) : (
-        <Suspense fallback={<div className="hm-login-fallback" />}>
-          <UserLoginPage />
-        </Suspense>
+        <UserLoginPage />
       )}
     </IonPage>
   );

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
+import { ComicService } from '../../model/service/comic_service';
 import { asset } from '../common/assets';
 import { BaseButton } from '../common/base_button';
 import { handleUrlClicked } from '../common/handle_url_clicked';
@@ -9,9 +10,8 @@ import { navigationRegistry } from '../common/navigation_registry';
 import { overlayStore } from '../common/overlay_store';
 import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
+import { lazyView } from '../common/lazy_view';
 import { AdView } from '../common/ad_view';
-import './index/comic_service_ads';
-import { logAdAlertTime } from './index/alert_ad_time';
 import { IndexBanner } from './index/index_banner';
 import { _MainIndexTabState } from './index/main_index_tab_state';
 import { MidMenu } from './index/mid_menu';
@@ -30,7 +30,7 @@ function showAlertAd(ad: CloudAd): void {
         borderRadius={0}
         pressedOpacity={0.9}
         onPressed={() => {
-          void logAdAlertTime(ad);
+          void ComicService.logAdAlertTime(ad);
           close();
           handleUrlClicked(ad.link);
         }}
@@ -38,7 +38,7 @@ function showAlertAd(ad: CloudAd): void {
         <NetImage url={ad.coverUrl} width={width} fit="contain" borderRadius={6} />
       </BaseButton>
     ),
-    () => void logAdAlertTime(ad),
+    () => void ComicService.logAdAlertTime(ad),
   );
 }
 
@@ -61,7 +61,7 @@ function _getTopTabView(state: _MainIndexTabState) {
   return (
     <header className="hm-index-top-bar">
       <div className="hm-index-top-inner">
-        <div className="hm-top-tab-pill" role="tablist">
+        <div className="hm-top-tab-pill" role="group" aria-label="漫画与条漫">
           {_getTopTabItem('漫画', !state.feedSelected, () => state.selectFeed(false))}
           {_getTopTabItem('条漫', state.feedSelected, () => state.selectFeed(true))}
         </div>
@@ -96,7 +96,7 @@ function _getCustomService(wx: string | undefined) {
   return (
     <div className="hm-custom-service" style={{ height: 30 }}>
       <img src={asset('assets/ic_notice.jpg')} width={18} height={18} alt="" />
-      <div className="hm-marquee" aria-label={text}>
+      <div className="hm-marquee" role="marquee" aria-label={text}>
         <span className="hm-marquee-track" aria-hidden="true">
           <span>{text}</span>
           <span>{text}</span>
@@ -150,9 +150,16 @@ function _getContent(data: CloudIndexData, screenWidth: number, onShowAll: () =>
   );
 }
 
-function _getTMContent() {
-  // The strip feed comes with its own pages; until then its half stays empty.
-  return <div className="hm-tm-content">{UIHelper.getViewHint()}</div>;
+// The "条漫" half and its cards load with their first visit; the spinner covers code and first page alike.
+const TMFeedHalf = lazyView(() => import('./index/tm_feed'), 'hm-tm-feed-pending');
+
+function _getTMContent(state: _MainIndexTabState) {
+  return (
+    <div className="hm-tm-content">
+      {UIHelper.getCustomHeader('refreshing')}
+      <TMFeedHalf holder={state} />
+    </div>
+  );
 }
 
 export interface MainIndexTabProps {
@@ -166,7 +173,8 @@ export interface MainIndexTabProps {
 
 /** The home tab: "漫画" (the comic catalogue) and "条漫". */
 export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelected = true }: MainIndexTabProps) {
-  const onShowAll = () => (onSelectAllTab ?? onShowAllProp)?.();
+  const showAll = useRef<(() => void) | undefined>(undefined);
+  showAll.current = onSelectAllTab ?? onShowAllProp;
   const selected = useRef(isSelected);
   selected.current = isSelected;
   const [state] = useState(
@@ -182,6 +190,8 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelec
   const data = state.indexData;
   // Everything below the first screen joins one frame after the first content.
   const withRest = useAfterFirstPaintOnce(data !== undefined);
+  // Switching halves redraws the tab; the comic half itself only changes with its data and width.
+  const comicContent = useMemo(() => (data ? _getContent(data, screenWidth, () => showAll.current?.(), withRest) : null), [data, screenWidth, withRest]);
 
   // Before the first paint: a stored copy already read then replaces the loading state in the same frame.
   useLayoutEffect(() => {
@@ -203,9 +213,9 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelec
       <div className="hm-index-body">
         {/* The comic half stays mounted, so its scroll position survives a visit to "条漫". */}
         <div className="hm-index-scroll" hidden={state.feedSelected}>
-          {_getContent(data, screenWidth, onShowAll, withRest)}
+          {comicContent}
         </div>
-        {state.feedSelected && _getTMContent()}
+        {state.feedSelected && _getTMContent(state)}
         <ReportFloatButton />
       </div>
     </div>

@@ -65,6 +65,8 @@ function Bubble() {
   );
 }
 
+let checkInCardOpen = false;
+
 function BaseInfoView({ user, model }: { user: CloudUser; model: UserStateModel }) {
   const [, redraw] = useState(0);
   const status = model.checkInStatus;
@@ -76,7 +78,12 @@ function BaseInfoView({ user, model }: { user: CloudUser; model: UserStateModel 
       UIHelper.showError('暂时无法签到');
       return;
     }
-    void PageHelper.openUserCheckIn(status, () => redraw((n) => n + 1));
+    // A second tap while the card's code loads would open a second card.
+    if (checkInCardOpen) return;
+    checkInCardOpen = true;
+    void PageHelper.openUserCheckIn(status, () => redraw((n) => n + 1)).finally(() => {
+      checkInCardOpen = false;
+    });
   };
   return (
     <div className="hm-base-info" style={UIHelper.getBackgroundImageDecoration('assets/bg_mine_top.png')}>
@@ -106,12 +113,12 @@ function BaseInfoView({ user, model }: { user: CloudUser; model: UserStateModel 
           <span className={checked ? 'hm-checked' : 'hm-check-text'}>{checked ? '已签到' : '签到'}</span>
         </BaseButton>
       </div>
-      <div className="hm-coin-line">
-        <BaseButton className="hm-coin-button" onPressed={() => void PageHelper.openCoinHistory(true)}>
+      <div className="hm-mine-coin-line">
+        <BaseButton className="hm-mine-coin-button" onPressed={() => void PageHelper.openCoinHistory(true)}>
           <img src={asset('assets/ic_freeCoin.png')} width={18} alt="" />
           <span>{`    赠币:   ${user.freeCoin ?? 0}`}</span>
         </BaseButton>
-        <BaseButton className="hm-coin-button" onPressed={() => void PageHelper.openCoinHistory(false)}>
+        <BaseButton className="hm-mine-coin-button" onPressed={() => void PageHelper.openCoinHistory(false)}>
           <img src={asset('assets/ic_readCoin.png')} width={18} alt="" />
           <span>{`    阅币:   ${user.readCoin ?? 0}`}</span>
         </BaseButton>

@@ -1,4 +1,6 @@
 import type { ApiResult, JsonValue } from '@hemuge/contract';
+import { AnswerDecodeError } from '../../model/api/decode_answer';
+import { recordError } from '../../platform/crash_report';
 
 export type HeaderStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type FooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
@@ -50,6 +52,8 @@ export class PagedListState<T> {
   private _version = 0;
   private _disposed = false;
   private _autoRefreshed = false;
+  /** Moves with every refresh: answers to requests sent before the newest refresh are dropped. */
+  private _generation = 0;
   private readonly _listeners = new Set<Listener>();
 
   constructor(readonly options: PagedListOptions<T>) {
@@ -106,12 +110,15 @@ export class PagedListState<T> {
 
   async _onRefresh(): Promise<void> {
     const first = this.options.firstPage;
+    const generation = ++this._generation;
+    // A page still loading belongs to the query being replaced; its answer will be dropped.
+    if (this.footer === 'loading') this.footer = 'idle';
     if (this.header !== 'refreshing') {
       this.header = 'refreshing';
       this._notify();
     }
     const result = await this.options.fetch(first);
-    if (this._disposed) return;
+    if (this._disposed || generation !== this._generation) return;
     if (result.code !== 0) {
       this.header = 'failed';
       this.options.showError?.(result.msg);
@@ -134,10 +141,11 @@ export class PagedListState<T> {
   async _onLoading(): Promise<void> {
     if (!this.hasFooter || this._disposed) return;
     const requested = (this.currentIndex ?? this.options.firstPage - 1) + 1;
+    const generation = this._generation;
     this.footer = 'loading';
     this._notify();
     const result = await this.options.fetch(requested);
-    if (this._disposed) return;
+    if (this._disposed || generation !== this._generation) return;
     if (result.code !== 0) {
       this.footer = 'failed';
       this.options.showError?.(result.msg);
@@ -195,6 +203,7 @@ export class PagedListState<T> {
       return data.map((json) => this.options.decode(json));
     } catch (error) {
       this.options.log?.(`列表解析失败: ${String(error)}`);
+      recordError(new AnswerDecodeError('list', String(error)), 'decodeAnswer');
       return 'undecodable';
     }
   }

@@ -1,4 +1,5 @@
-import type { ApiResult } from '@hemuge/contract';
+import { operations, type ApiResult } from '@hemuge/contract';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { debugLog } from '../../platform/debug_log';
 import { errorText, type RechargeFeedback } from './recharge_feedback';
@@ -72,11 +73,12 @@ export class _ChoosePaymentMethodState extends ChangeNotifier {
     } finally {
       ui.hideLoading();
     }
-    if (result.code !== 0) {
-      ui.showError(result.msg);
+    const answer = decodeAnswer(operations.doUserPayment, result);
+    if (!answer.ok) {
+      ui.showError(answer.message);
       return;
     }
-    const address = typeof result.data === 'string' ? result.data : String(result.data ?? '');
+    const address = answer.value;
     try {
       await this.deps.openUrl(address);
     } catch (error) {

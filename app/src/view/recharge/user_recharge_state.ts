@@ -1,11 +1,12 @@
 import {
-  ApiResult,
-  CloudRechargePlan,
-  isJsonObject,
+  operations,
+  type ApiResult,
+  type CloudRechargePlan,
   type CloudCollection,
   type CloudRechargePlanNormal,
   type CloudRechargePlanVIP,
 } from '@hemuge/contract';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
 import { debugLog } from '../../platform/debug_log';
 import { storeProductType, type StorePurchase, type StorePurchaseClient, type StorePurchaseError, type StoreSubscription } from '../../platform/store_purchase';
@@ -76,14 +77,14 @@ export class _UserRechargePageState extends ChangeNotifier {
   async start(): Promise<void> {
     const { ui, api } = this.deps;
     ui.showLoading();
-    const result = await api.fetchRechargePlan();
+    const answer = decodeAnswer(operations.fetchRechargePlan, await api.fetchRechargePlan());
     ui.hideLoading();
-    if (result.code !== 0) {
-      ui.showError(result.msg);
+    if (!answer.ok) {
+      ui.showError(answer.message);
       return;
     }
-    if (!this.shown || !isJsonObject(result.data)) return;
-    const plan = CloudRechargePlan.fromJson(result.data);
+    if (!this.shown) return;
+    const plan = answer.value;
     this.plan = plan;
     this.normalPlans = sortPlansByAmount(plan.normalPlans);
     this.vipPlans = sortPlansByAmount(plan.vipPlans);

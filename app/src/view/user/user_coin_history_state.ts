@@ -52,20 +52,15 @@ export class _TabViewState extends ChangeNotifier {
   async start(): Promise<void> {
     const { api, ui } = this.deps;
     ui.showLoading();
-    const result = await api.fetchUserCoinRecord(this.isFreeCoin);
-    ui.hideLoading();
-    if (result.code !== 0) {
-      ui.showError(result.msg);
-      return;
-    }
     // A success without a list leaves the lists empty.
-    const answer = result.data === undefined || result.data === null ? undefined : decodeAnswer(operations.fetchUserCoinRecord, result);
-    if (answer && !answer.ok) {
+    const answer = decodeAnswer(operations.fetchUserCoinRecord, await api.fetchUserCoinRecord(this.isFreeCoin), { emptyWhenAbsent: true });
+    ui.hideLoading();
+    if (!answer.ok) {
       ui.showError(answer.message);
       return;
     }
     if (this._disposed) return;
-    this.records = answer?.value ?? [];
+    this.records = answer.value;
     this.notifyListeners();
   }
 

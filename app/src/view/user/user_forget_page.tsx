@@ -27,7 +27,7 @@ export default function UserForgetPage({ close }: PageProps<undefined, boolean>)
       <PhoneField value={phone} onChange={setPhone} onEnter={() => codeRef.current?.focus()} />
       <CodeField value={code} onChange={setCode} inputRef={codeRef} onEnter={() => passwordRef.current?.focus()} request={() => state.requestCode()} />
       <PasswordField value={password} onChange={setPassword} onEnter={() => void submit()} inputRef={passwordRef} />
-      <BaseButton className="hm-primary-button hm-account-submit" borderRadius={20} onPressed={() => void submit()}>
+      <BaseButton className="hm-primary-button hm-account-submit" borderRadius={20} minSize={40} onPressed={() => void submit()}>
         重置密码
       </BaseButton>
     </AccountFormPage>

@@ -53,7 +53,7 @@ export default function UserLoginPage() {
               忘记密码?
             </BaseButton>
           </div>
-          <BaseButton className="hm-primary-button hm-login-submit" borderRadius={20} onPressed={submit}>
+          <BaseButton className="hm-primary-button hm-login-submit" borderRadius={20} minSize={40} onPressed={submit}>
             登录
           </BaseButton>
           <div className="hm-regist-link">

@@ -1,20 +1,11 @@
-import { CloudUser, isJsonObject } from '@hemuge/contract';
+import { operations } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import type { UserStateModel } from '../../model/user_state_model';
 import type { WeChatAuthResponse } from '../../model/service/weixin_service';
 import { debugLog } from '../../platform/debug_log';
 import { RegexUtil } from '../../util/regex_util';
 import { FormTexts, type FormFeedback } from './form_feedback';
-
-function decodeUser(data: unknown): CloudUser | undefined {
-  if (!isJsonObject(data)) return undefined;
-  try {
-    return CloudUser.fromJson(data);
-  } catch (error) {
-    debugLog('用户解析失败', error);
-    return undefined;
-  }
-}
 
 /** The login form: the two fields and what submitting and a WeChat answer do. */
 export class UserLoginPageState {
@@ -40,14 +31,12 @@ export class UserLoginPageState {
     if (this.busy) return false;
     this.busy = true;
     this.feedback.showLoading();
-    const result = await this.api.userLogin(phone, password);
+    const answer = decodeAnswer(operations.userLogin, await this.api.userLogin(phone, password));
     this.busy = false;
     this.feedback.hideLoading();
-    if (result.code !== 0) return this.fail(result.msg);
-    const user = decodeUser(result.data);
-    if (!user) return this.fail(result.msg);
+    if (!answer.ok) return this.fail(answer.message);
     this.feedback.showSuccess(FormTexts.loginSuccess);
-    void this.model.setCurrent(user);
+    void this.model.setCurrent(answer.value);
     return true;
   }
 
@@ -58,17 +47,12 @@ export class UserLoginPageState {
       if (this.mounted) this.feedback.showError(FormTexts.wechatRefused);
       return;
     }
-    const result = await this.api.weixinLogin(response.code ?? '');
-    if (result.code !== 0) {
-      if (this.mounted) this.feedback.showError(result.msg);
+    const answer = decodeAnswer(operations.weixinLogin, await this.api.weixinLogin(response.code ?? ''));
+    if (!answer.ok) {
+      if (this.mounted) this.feedback.showError(answer.message);
       return;
     }
-    const user = decodeUser(result.data);
-    if (!user) {
-      if (this.mounted) this.feedback.showError(result.msg);
-      return;
-    }
-    if (await this.model.setCurrent(user)) popToHome();
+    if (await this.model.setCurrent(answer.value)) popToHome();
   }
 
   private fail(message: string | undefined): false {

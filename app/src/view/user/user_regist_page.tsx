@@ -30,7 +30,7 @@ export default function UserRegistPage(_props: PageProps<undefined, boolean>) {
       <SexChooseField onChanged={(isMan) => (state.isMan = isMan)} />
       <CodeField value={code} onChange={setCode} inputRef={codeRef} onEnter={() => passwordRef.current?.focus()} request={() => state.requestCode()} />
       <PasswordField value={password} onChange={setPassword} onEnter={submit} inputRef={passwordRef} />
-      <BaseButton className="hm-primary-button hm-account-submit" borderRadius={20} onPressed={submit}>
+      <BaseButton className="hm-primary-button hm-account-submit" borderRadius={20} minSize={40} onPressed={submit}>
         注册
       </BaseButton>
     </AccountFormPage>

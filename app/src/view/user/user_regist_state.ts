@@ -1,7 +1,7 @@
-import { CloudUser, isJsonObject } from '@hemuge/contract';
+import { operations } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
+import { decodeAnswer } from '../../model/api/decode_answer';
 import type { UserStateModel } from '../../model/user_state_model';
-import { debugLog } from '../../platform/debug_log';
 import { requestCodeFor, submitCodeForm } from './code_form';
 import { FormTexts, type FormFeedback } from './form_feedback';
 
@@ -31,20 +31,13 @@ export class UserRegistPageState {
       this.api.userRegister(phone, this.isMan, code, password),
     );
     if (!result) return false;
-    if (!isJsonObject(result.data)) {
-      this.feedback.showError(result.msg);
-      return false;
-    }
-    let user: CloudUser;
-    try {
-      user = CloudUser.fromJson(result.data);
-    } catch (decodeError) {
-      debugLog('用户解析失败', decodeError);
-      this.feedback.showError(result.msg);
+    const answer = decodeAnswer(operations.userRegister, result);
+    if (!answer.ok) {
+      this.feedback.showError(answer.message);
       return false;
     }
     this.feedback.showSuccess(FormTexts.registSuccess);
-    void this.model.setCurrent(user);
+    void this.model.setCurrent(answer.value);
     return true;
   }
 }

@@ -55,22 +55,3 @@ export function CustomScaffold({ body, isBodyScrollView = false, leading, middle
     </IonPage>
   );
 }
-
-/** Bars and page frames shared by the pages. */
-export class NavBarUtils {
-  static getBackButton(color?: string): ReactNode {
-    return <BackButton color={color} />;
-  }
-
-  static getShadowNavBar(bar: ReactNode): ReactNode {
-    return <ShadowNavBar>{bar}</ShadowNavBar>;
-  }
-
-  static getCustomScaffold(props: ScaffoldProps): ReactNode {
-    return <CustomScaffold {...props} />;
-  }
-
-  static getShadowScaffold(props: ScaffoldProps): ReactNode {
-    return <CustomScaffold {...props} />;
-  }
-}

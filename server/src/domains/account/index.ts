@@ -3,10 +3,10 @@ import type { SmsPurpose } from '../../adapters/sms_sender.js';
 import { refused, unauthorized } from '../../api_error.js';
 import { toSeconds } from '../../clock.js';
 import { isUniqueViolation } from '../../db/unique_violation.js';
-import type { Domain, DomainKit } from '../../kit.js';
+import type { Domain, DomainKit, OperationContext } from '../../kit.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { seedAccount } from './seed.js';
-import { codeLength, SmsCodes } from './sms_codes.js';
+import { CodeSendRates, codeLength, SmsCodes } from './sms_codes.js';
 import {
   bindPhone,
   claimBindGift,
@@ -37,12 +37,19 @@ function register(kit: DomainKit): void {
     return row;
   };
 
-  async function sendCode(phone: string, purpose: SmsPurpose, now: number): Promise<void> {
+  const sendRates = new CodeSendRates(config.limits);
+
+  async function sendCode(ctx: OperationContext, phone: string, purpose: SmsPurpose): Promise<void> {
+    const now = ctx.now;
+    const keys = sendRates.keys(phone, ctx.request.ip, ctx.userIdOrNull);
+    sendRates.check(keys, now);
     const code = codes.issue(phone, purpose, now);
+    sendRates.count(keys, now);
     try {
       await adapters.smsSender.send(phone, code, purpose);
     } catch (error) {
       codes.withdraw(phone, purpose);
+      sendRates.uncount(keys);
       kit.log.warn({ purpose, error: error instanceof Error ? error.name : 'unknown' }, 'sms delivery failed');
       throw refused('短信发送失败，请稍后重试', 'SMS delivery failed');
     }
@@ -79,7 +86,7 @@ function register(kit: DomainKit): void {
   kit.handle('sendRegisterCode', async (ctx) => {
     const phone = requirePhone(ctx.text('phone'));
     if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
-    await sendCode(phone, 'register', ctx.now);
+    await sendCode(ctx, phone, 'register');
   });
 
   kit.handle('userRegister', async (ctx) => {
@@ -104,7 +111,7 @@ function register(kit: DomainKit): void {
   kit.handle('sendForgetCode', async (ctx) => {
     const phone = requirePhone(ctx.text('phone'));
     if (!findUserByPhone(db, phone)) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
-    await sendCode(phone, 'forget', ctx.now);
+    await sendCode(ctx, phone, 'forget');
   });
 
   kit.handle('resetPassword', async (ctx) => {
@@ -123,7 +130,7 @@ function register(kit: DomainKit): void {
   kit.handle('sendBindCode', async (ctx) => {
     const phone = requirePhone(ctx.text('phone'));
     if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
-    await sendCode(phone, 'bind', ctx.now);
+    await sendCode(ctx, phone, 'bind');
   });
 
   kit.handle('validateCode', async (ctx) => {

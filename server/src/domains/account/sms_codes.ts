@@ -3,6 +3,7 @@ import type { SmsPurpose } from '../../adapters/sms_sender.js';
 import { refused } from '../../api_error.js';
 import type { Limits } from '../../config.js';
 import type { Db } from '../../db/database.js';
+import { RateWindow } from '../../util/rate_window.js';
 import { countWrongCodeTry, deleteCode, findCode, lastCodeSentAt, markCodeUsed, putCode } from './queries.js';
 
 export const MSG_CODE_TOO_OFTEN = '验证码发送太频繁，请稍后再试';
@@ -94,5 +95,45 @@ export class SmsCodes {
 class WrongCodeError extends Error {
   constructor() {
     super('wrong code');
+  }
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * How many codes may be sent per hour: to one phone number, for one signed-in account and from
+ * one client address, besides the resend interval of each phone. Guessing needs many codes, and
+ * each code costs a message.
+ */
+export class CodeSendRates {
+  private readonly windows: Record<'phone' | 'account' | 'address', RateWindow>;
+
+  constructor(limits: Limits) {
+    this.windows = {
+      phone: new RateWindow(HOUR_MS, limits.codesPerPhoneHour),
+      account: new RateWindow(HOUR_MS, limits.codesPerPhoneHour),
+      address: new RateWindow(HOUR_MS, limits.codesPerAddressHour),
+    };
+  }
+
+  keys(phone: string, address: string, accountId: string | null): [RateWindow, string][] {
+    const keys: [RateWindow, string][] = [
+      [this.windows.phone, phone],
+      [this.windows.address, address],
+    ];
+    if (accountId !== null) keys.push([this.windows.account, accountId]);
+    return keys;
+  }
+
+  check(keys: readonly [RateWindow, string][], now: number): void {
+    if (!keys.every(([window, key]) => window.allows(key, now))) throw refused(MSG_CODE_TOO_OFTEN, 'Too many codes');
+  }
+
+  count(keys: readonly [RateWindow, string][], now: number): void {
+    for (const [window, key] of keys) window.count(key, now);
+  }
+
+  uncount(keys: readonly [RateWindow, string][]): void {
+    for (const [window, key] of keys) window.uncount(key);
   }
 }

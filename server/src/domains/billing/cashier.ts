@@ -1,4 +1,5 @@
 import type { DomainKit } from '../../kit.js';
+import { findUser } from '../account/queries.js';
 import { escapeHtml, htmlPage, sendHtml } from '../../util/html.js';
 import { cancelOrder, completeOrder } from './orders.js';
 import { findOrder, type OrderRow } from './queries.js';
@@ -32,7 +33,11 @@ function statusText(order: OrderRow): string {
 export function registerCashier(kit: DomainKit): void {
   const { app, db, clock } = kit;
 
-  const load = (id: string): OrderRow | undefined => (ORDER_ID.test(id) ? findOrder(db, id) : undefined);
+  // An order whose account is gone or disabled is no order to pay any more.
+  const load = (id: string): OrderRow | undefined => {
+    const order = ORDER_ID.test(id) ? findOrder(db, id) : undefined;
+    return order !== undefined && findUser(db, order.user_id)?.status === 'normal' ? order : undefined;
+  };
   const missing = () => htmlPage(TITLE, '<section><p>订单不存在</p></section>');
 
   app.get<{ Params: { order: string } }>('/pay/:order', async (request, reply) => {
@@ -48,12 +53,19 @@ export function registerCashier(kit: DomainKit): void {
   });
 
   app.post<{ Params: { order: string; action: string } }>('/pay/:order/:action', async (request, reply) => {
-    const order = load(request.params.order);
     const action = request.params.action;
-    if (!order || (action !== 'confirm' && action !== 'cancel')) return sendHtml(reply, missing(), 404);
+    if (action !== 'confirm' && action !== 'cancel') return sendHtml(reply, missing(), 404);
     const now = clock();
-    const done = db.transaction(() => (action === 'confirm' ? completeOrder(db, order.id, now) : cancelOrder(db, order.id, now)))();
-    const after = findOrder(db, order.id) as OrderRow;
+    // Checked again inside the change: the order must still be open and its account still there.
+    const outcome = db.transaction(() => {
+      const order = load(request.params.order);
+      if (!order) return null;
+      if (order.status !== 'pending') return { done: false, id: order.id };
+      return { done: action === 'confirm' ? completeOrder(db, order.id, now) : cancelOrder(db, order.id, now), id: order.id };
+    })();
+    if (outcome === null) return sendHtml(reply, missing(), 404);
+    const { done } = outcome;
+    const after = findOrder(db, outcome.id) as OrderRow;
     const message = done ? (action === 'confirm' ? '支付成功，请返回禾木阁查看' : '已取消支付') : statusText(after);
     return sendHtml(reply, htmlPage(TITLE, `${summary(after)}\n<section><p>${message}</p></section>`));
   });

@@ -31,6 +31,7 @@ export const MSG_ORDER_DONE = '该订单已完成';
 export const MSG_CODE_INVALID = '兑换码无效或已使用';
 export const MSG_PLAN_UNKNOWN = '充值方案不存在';
 export const MSG_RECEIPT_INVALID = '支付凭证无效';
+export const MSG_PAYMENT_UNAVAILABLE = '暂未开通在线支付，请稍后再试';
 
 export const DEFAULT_RECHARGE_NOTES =
   '<p>1. 阅币用于购买付费章节，1元可兑换100阅币。</p><p>2. 赠币由活动、签到、兑换码获得，购买章节时优先使用。</p><p>3. VIP会员有效期内可免费阅读全部付费章节。</p><p>4. 充值遇到问题请联系客服。</p>';
@@ -44,7 +45,8 @@ function register(kit: DomainKit): void {
   const { db, config, adapters } = kit;
   const size = config.limits.pageSize;
   const queries = kit.comics;
-  registerCashier(kit);
+  const cashierOn = adapters.payments.kind === 'demo-cashier';
+  if (cashierOn) registerCashier(kit);
 
   const comicIdOrNull = (id: string | null): string | null => (id !== null && queries.comic(id) ? id : null);
 
@@ -59,6 +61,7 @@ function register(kit: DomainKit): void {
   });
 
   kit.handle('doUserPayment', (ctx) => {
+    if (!cashierOn) throw refused(MSG_PAYMENT_UNAVAILABLE, 'No payment provider configured');
     const kind = planKind(ctx.text('type'));
     const payWay = ctx.text('payWay');
     if (!(PAYMENT_METHODS as readonly string[]).includes(payWay)) throw refused('不支持的支付方式', 'Unsupported payment method');

@@ -47,6 +47,9 @@ function userFrom(row: Record<string, unknown>, alias: string): FeedUserRow {
   return out as unknown as FeedUserRow;
 }
 
+/** The longest comment or reply taken. */
+export const COMMENT_MAX_CHARACTERS = 500;
+
 /** A comment counts for the viewer when approved, or when it is the viewer's own and still waits. */
 const VISIBLE = `(c.status = 'approved' OR (c.status = 'pending' AND c.sender_id = @viewer))`;
 
@@ -155,6 +158,8 @@ export class FeedComments {
   send(comment: NewComment): number {
     const content = comment.content;
     if (content.trim() === '') throw refused('请输入评论内容');
+    // Counted in characters as the writer sees them: an emoji is one.
+    if ([...content].length > COMMENT_MAX_CHARACTERS) throw refused(`评论内容不能超过${COMMENT_MAX_CHARACTERS}字`);
     return this.sendTx.immediate(comment);
   }
 

@@ -6,7 +6,7 @@ import { FeedComments } from './comment_queries.js';
 import { FeedFollows } from './follow_queries.js';
 import { isFeedType } from './feed_types.js';
 import { parseFeedId } from './feed_ids.js';
-import { badRequest, notFound } from '../../api_error.js';
+import { badRequest, notFound, refused } from '../../api_error.js';
 import type { PictureAddress } from '../../kit.js';
 
 export interface CommentRequest {
@@ -19,7 +19,11 @@ export interface CommentRequest {
 export interface FeedOptions {
   /** New comments are visible to everyone at once instead of waiting for moderation. */
   commentAutoApprove: boolean;
+  /** The longest comment, in characters. */
+  commentChars: number;
 }
+
+export const commentTooLong = (chars: number): string => `评论内容不能超过${chars}字`;
 
 /**
  * The feed as the current account sees it. Ids arrive as the texts the client sends; an id
@@ -67,6 +71,7 @@ export class FeedService {
   }
 
   sendComment(account: FeedAccount, now: number, request: CommentRequest): number {
+    if ([...request.content].length > this.options.commentChars) throw refused(commentTooLong(this.options.commentChars), 'Comment too long');
     const tweetId = this.tweetId(request.cloudId);
     const receiverId = parseFeedId(request.receiver);
     if (receiverId === null || this.users.byId(receiverId) === undefined) throw notFound('回复的用户不存在');

@@ -7,6 +7,7 @@ import { seedFeed } from './seed.js';
 function register(kit: DomainKit): void {
   const feed = new FeedService(kit.db, kit.imageUrl, {
     commentAutoApprove: kit.config.commentAutoApprove,
+    commentChars: kit.config.limits.commentChars,
   });
   const me = (ctx: OperationContext): FeedAccount => feedAccount(kit.db, ctx.userId);
 

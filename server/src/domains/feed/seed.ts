@@ -1,4 +1,4 @@
-import type { SeedContext } from '../../kit.js';
+import type { PictureAddress, SeedContext } from '../../kit.js';
 import { makeAvatar, makeFeedPhoto } from '../../demo/pictures/index.js';
 import { Random } from '../../demo/pictures/random.js';
 import { feedAccount } from './feed_account.js';
@@ -6,7 +6,6 @@ import { FeedComments } from './comment_queries.js';
 import { FeedFollows } from './follow_queries.js';
 import { FeedTweets } from './tweet_queries.js';
 import { FeedUsers } from './user_queries.js';
-import type { PictureAddress } from '../../kit.js';
 
 const AUTHORS: readonly { name: string; signature: string }[] = [
   { name: '墨鱼画室', signature: '每周三更新，画点日常的小确幸' },

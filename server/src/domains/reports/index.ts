@@ -1,21 +1,31 @@
 import { badRequest, notFound, refused } from '../../api_error.js';
 import type { Domain, DomainKit, OperationHandler } from '../../kit.js';
-import { keepOversizeScreenshotsAsTruncated } from './oversize_upload.js';
 import { ComicReports } from './queries.js';
 import { imageTypeOf, type ImageType } from './image_signature.js';
 import { removeScreenshot, saveScreenshot } from './screenshot_store.js';
+import { RateWindow } from '../../util/rate_window.js';
 
 export const MSG_NOTHING_TO_REPORT = '请填写投诉理由或者添加截图';
 export const MSG_SCREENSHOT_TOO_LARGE = '截图不能超过10MB';
 export const MSG_NOT_AN_IMAGE = '截图必须是PNG、JPEG、GIF或WebP格式的图片';
+export const MSG_REPORTS_TOO_OFTEN = '投诉太频繁，请稍后再试';
+export const reasonTooLong = (chars: number): string => `投诉理由不能超过${chars}字`;
+
+const HOUR_MS = 60 * 60 * 1000;
 
 /** The report form: a reason type (0 to 4), a free text, a comic or none, and at most one screenshot. */
 function reportHandler(kit: DomainKit): OperationHandler {
   const reports = new ComicReports(kit.db);
+  const { limits } = kit.config;
+  const perAccount = new RateWindow(HOUR_MS, limits.reportsPerAccountHour);
+  const perAddress = new RateWindow(HOUR_MS, limits.reportsPerAddressHour);
   return (ctx) => {
+    const address = ctx.request.ip;
+    if (!perAccount.allows(ctx.userId, ctx.now) || !perAddress.allows(address, ctx.now)) throw refused(MSG_REPORTS_TOO_OFTEN, 'Too many reports');
     const typeText = ctx.optText('type');
     if (typeText !== null && !/^[0-4]$/.test(typeText)) throw badRequest();
     const reason = ctx.optText('reason') ?? '';
+    if ([...reason].length > limits.reportReasonChars) throw refused(reasonTooLong(limits.reportReasonChars), 'Reason too long');
     const comicText = ctx.optText('comic');
     const comicId = comicText === null || comicText === '' ? null : comicText;
     if (comicId !== null && !reports.comicExists(comicId)) throw notFound('漫画不存在');
@@ -30,6 +40,8 @@ function reportHandler(kit: DomainKit): OperationHandler {
     }
     if (screenshot === null && reason.trim() === '') throw refused(MSG_NOTHING_TO_REPORT, 'Nothing to report');
 
+    perAccount.count(ctx.userId, ctx.now);
+    perAddress.count(address, ctx.now);
     const screenshotPath = screenshot === null ? null : saveScreenshot(kit.config.dataDir, screenshot.data, screenshot.type);
     try {
       reports.add({
@@ -51,7 +63,6 @@ function reportHandler(kit: DomainKit): OperationHandler {
 export const reportsDomain: Domain = {
   name: 'reports',
   register(kit) {
-    keepOversizeScreenshotsAsTruncated(kit.app);
     kit.handle('doSendReport', reportHandler(kit));
   },
 };

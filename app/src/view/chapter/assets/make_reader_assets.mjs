@@ -11,7 +11,7 @@ import sharp from 'sharp';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const out = path.resolve(here, '../../../../public/assets');
 const require = createRequire(import.meta.url);
-const ioniconsDir = path.join(require.resolve('ionicons').replace(/dist[\/].*$/, ''), 'dist/svg');
+const ioniconsDir = path.join(require.resolve('ionicons').replace(/dist\/.*$/, ''), 'dist/svg');
 const force = process.argv.includes('--force');
 
 const ACCENT = '#FFC92B';

@@ -12,13 +12,12 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const publicDir = path.resolve(here, '../../../../public');
 const out = path.join(publicDir, 'assets');
 const require = createRequire(import.meta.url);
-const ioniconsDir = path.join(require.resolve('ionicons').replace(/dist[\/].*$/, ''), 'dist/svg');
+const ioniconsDir = path.join(require.resolve('ionicons').replace(/dist\/.*$/, ''), 'dist/svg');
 const force = process.argv.includes('--force');
 
 const ACCENT = '#FFC92B';
 const GREY = '#999999';
 const WHITE = '#FFFFFF';
-const DARK = '#3A3340';
 
 function ioniconBody(name) {
   return fs.readFileSync(path.join(ioniconsDir, `${name}.svg`), 'utf8').replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');

@@ -1,4 +1,5 @@
-import { ApiResult, CloudIndexData, isJsonObject } from '@hemuge/contract';
+import { CloudIndexData, operations, type ApiResult } from '@hemuge/contract';
+import { decodeAnswer } from '../../../model/api/decode_answer';
 import { PreferenceKeys, SharePreferenceUtils } from '../../../model/utils/share_preference_utils';
 import { CommonUtils } from '../../../util/common_utils';
 import { debugLog } from '../../../platform/debug_log';
@@ -22,18 +23,12 @@ export async function loadIndexDataFromCache(): Promise<CloudIndexData | undefin
 /** The server's copy, stored for the next start. Never shows an error. */
 export async function loadIndexDataFromWeb(api: IndexDataApi): Promise<CloudIndexData | undefined> {
   const result = await api.fetchIndexData();
-  if (result.code !== 0 || !isJsonObject(result.data)) return undefined;
-  let data: CloudIndexData;
-  try {
-    data = CloudIndexData.fromJson(result.data);
-  } catch (error) {
-    debugLog('首页数据解析失败', error);
-    return undefined;
-  }
+  const answer = decodeAnswer(operations.fetchIndexData, result);
+  if (!answer.ok) return undefined;
   try {
     await SharePreferenceUtils.saveString(PreferenceKeys.indexCache, CommonUtils.toStr(result.data));
   } catch (error) {
     debugLog('首页缓存写入失败', error);
   }
-  return data;
+  return answer.value;
 }

@@ -1,7 +1,8 @@
 import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ChangeNotifier } from '../../../model/change_notifier';
-import { shouldShowAlertAd } from './alert_ad_time';
+import { ComicService } from '../../../model/service/comic_service';
 import { loadIndexDataFromCache, loadIndexDataFromWeb, type IndexDataApi } from './index_data_loader';
+import type { TMFeedState } from './tm_feed_state';
 
 export const ALERT_AD_DELAY_MS = 2000;
 
@@ -24,6 +25,8 @@ const defaultWait = (ms: number): Promise<void> => new Promise((resolve) => setT
 export class _MainIndexTabState extends ChangeNotifier {
   indexData: CloudIndexData | undefined;
   feedSelected = false;
+  /** The "条漫" half's state, made with its code when that half is first shown. */
+  tmFeed: TMFeedState | undefined;
   private serverApplied = false;
   private started = false;
   private shown = true;
@@ -64,7 +67,7 @@ export class _MainIndexTabState extends ChangeNotifier {
   async loadAlertAd(data: CloudIndexData): Promise<void> {
     const ad = data.alertAd;
     if (!ad) return;
-    if (!(await shouldShowAlertAd(ad))) return;
+    if (!(await ComicService.shouldShowAlertAd(ad))) return;
     await (this.deps.wait ?? defaultWait)(ALERT_AD_DELAY_MS);
     if (!this.shown || !(this.deps.isOnScreen?.() ?? true)) return;
     this.deps.showAlertAd(ad);

@@ -1,6 +1,6 @@
 import type { CloudAd } from '@hemuge/contract';
-import { SharePreferenceUtils, alertAdTimeKey } from '../../../model/utils/share_preference_utils';
-import { DateUtils } from '../../../util/date_utils';
+import { SharePreferenceUtils, alertAdTimeKey } from '../utils/share_preference_utils';
+import { DateUtils } from '../../util/date_utils';
 
 /**
  * Whether the pop-up advertisement may show. It shows while nothing was stored for it, and again

@@ -1,0 +1,47 @@
+import type { CloudTMUser } from '@hemuge/contract';
+import { BaseButton } from '../common/base_button';
+import { ComicUtils } from '../common/comic_utils';
+import { PageHelper, type TMRelationArgs } from '../common/page_helper';
+import type { PageProps } from '../common/page_props';
+import { PagedListView } from '../paged_list/paged_list_view';
+import { CustomScaffold } from '../utils/nav_bar_utils';
+import { userSync } from './tm_record_sync';
+import { useSyncedRecord } from './tm_sync_hooks';
+import { UserFollowBtn } from './tm_user_follow_button';
+import { relationList, relationTitle } from './tm_user_lists';
+import { usePageList, userListDeps } from './tm_page_hooks';
+import './tm.css';
+import './tm_pages.css';
+
+/** A relation row's own follow control: the pill look. */
+function _UserFollowBtn({ user }: { user: CloudTMUser }) {
+  return <UserFollowBtn user={user} look="pill" />;
+}
+
+function _UserItem({ user }: { user: CloudTMUser }) {
+  useSyncedRecord(userSync, user);
+  return (
+    <BaseButton className="hm-tm-user-item" borderRadius={6} pressedOpacity={0.8} ariaLabel={`${user.username ?? ''}的主页`} onPressed={() => void PageHelper.openTMUserDetail(user)}>
+      {ComicUtils.getTMUserProfileWidget(user, 50)}
+      <span className="hm-tm-user-item-texts">
+        <span className="hm-tm-user-item-name">{user.username ?? ''}</span>
+        <span className="hm-tm-user-item-fans">{`粉丝: ${user.fansCount ?? 0}`}</span>
+      </span>
+      <_UserFollowBtn user={user} />
+    </BaseButton>
+  );
+}
+
+/** "TA的关注" or "TA的粉丝". */
+export function TMRelationListPage({ args }: PageProps<TMRelationArgs>) {
+  const list = usePageList(() => relationList(args.user, args.isFollow, userListDeps));
+  return (
+    <CustomScaffold
+      middle={relationTitle(args.isFollow)}
+      className="hm-tm-page"
+      body={<PagedListView state={list} className="hm-tm-relation-list" renderItem={(user, i) => <_UserItem key={`${user.cloudId ?? ''}-${i}`} user={user} />} />}
+    />
+  );
+}
+
+export default TMRelationListPage;

@@ -1,0 +1,33 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { CloudTMUser } from '@hemuge/contract';
+import { ApiClient } from '../../model/api/api_client';
+import { BaseButton } from '../common/base_button';
+import { UIHelper } from '../common/ui_helper';
+import { UserFollowState } from './tm_user_follow_state';
+import './tm.css';
+
+export type FollowLook = 'filled' | 'plain' | 'pill';
+
+/** Follows and unfollows a feed user; asks for the state once it is first drawn. */
+export function UserFollowBtn({ user, isFilled = false, look }: { user: CloudTMUser; isFilled?: boolean; look?: FollowLook }) {
+  const [state] = useState(() => new UserFollowState(user, { api: ApiClient.shared, showError: (msg) => UIHelper.showError(msg) }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void state.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+  const shownLook: FollowLook = look ?? (isFilled ? 'filled' : 'plain');
+  return (
+    <BaseButton
+      className={`hm-tm-follow hm-tm-follow-${shownLook}${state.followed ? ' hm-on' : ''}`}
+      borderRadius={shownLook === 'pill' ? 13 : 4}
+      ariaLabel={state.followed ? `已关注${user.username ?? ''}` : `关注${user.username ?? ''}`}
+      onPressed={state.checked ? () => state.toggle() : null}
+    >
+      {state.text}
+    </BaseButton>
+  );
+}

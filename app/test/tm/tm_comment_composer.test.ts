@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { CloudTMComment, CloudTMTweet, CloudTMUser } from '@hemuge/contract';
+import { COMMENT_PLACEHOLDER, COMMENT_SENT, EMPTY_COMMENT, type ComposerDeps } from '../../src/view/tm/tm_comment_composer';
+import { _TMCommentDetailPageState, replyHeaderText } from '../../src/view/tm/tm_comment_detail_state';
+import { _TMTweetDetailPageState, replyLinkText, shownReplies } from '../../src/view/tm/tm_tweet_detail_state';
+import { ok, Recorder, refused } from './feed_doubles';
+
+const post = () => CloudTMTweet.fromJson({ cloudId: 't1', author: { cloudId: 'author-7', username: '墨鱼画室' } });
+const user = (cloudId: string, username: string) => CloudTMUser.fromJson({ cloudId, username });
+const comment = () =>
+  CloudTMComment.fromJson({
+    cloudId: 'c10',
+    sender: { cloudId: 'u2', username: '星河旅人' },
+    subComments: Array.from({ length: 7 }, (_, i) => ({ cloudId: `r${i}`, sender: { cloudId: `s${i}`, username: `读者${i}` }, content: `回复${i}` })),
+  });
+
+function deps() {
+  const send = new Recorder<[string, string | null | undefined, string, string]>();
+  const events: string[] = [];
+  const d: ComposerDeps = {
+    api: { doSendTMComment: send.call },
+    showError: (msg) => events.push(`error:${msg}`),
+    showSuccess: (msg) => events.push(`success:${msg}`),
+    showLoading: () => events.push('loading'),
+    hideLoading: () => events.push('hide'),
+    hideKeyboard: () => events.push('keyboard'),
+    focusInput: () => events.push('focus'),
+    scrollToTag: (tag) => events.push(`scroll:${tag}`),
+    wait: async () => undefined,
+  };
+  return { d, send, events };
+}
+
+function tweetPage() {
+  const { d, send, events } = deps();
+  const state = new _TMTweetDetailPageState(post(), { ...d, api: { ...d.api, fetchTMComments: async () => ok([]), fetchTMSuggestTweet: async () => ok([]) } });
+  return { state, composer: state.composer, send, events };
+}
+
+describe('reply target on the post page', () => {
+  it('starts on the post itself', () => {
+    const { composer } = tweetPage();
+    expect(composer.placeholder).toBe(COMMENT_PLACEHOLDER);
+    expect(COMMENT_PLACEHOLDER).toBe('朕有话说...');
+  });
+
+  it('a tapped reply names its sender, focuses the field and brings the row into view', async () => {
+    const { composer, events } = tweetPage();
+    await composer._onReply(user('s3', '读者3'), 'c10', 'r3');
+    expect(composer.placeholder).toBe('评论读者3..');
+    expect(events).toEqual(['focus', 'scroll:r3']);
+  });
+
+  it('a reply goes within the top-level comment, to the post author', async () => {
+    const { composer, send } = tweetPage();
+    await composer._onReply(user('s3', '读者3'), 'c10', 'r3');
+    composer.setText(' 同意 😀\n第二行 ');
+    expect(await composer.send()).toBe(true);
+    expect(send.calls).toEqual([['t1', 'c10', ' 同意 😀\n第二行 ', 'author-7']]);
+  });
+
+  it('after the post block is tapped a comment has no parent again', async () => {
+    const { composer, send } = tweetPage();
+    await composer._onReply(user('s3', '读者3'), 'c10', 'r3');
+    composer.clearReplyTarget();
+    expect(composer.placeholder).toBe(COMMENT_PLACEHOLDER);
+    composer.setText('好看');
+    await composer.send();
+    expect(send.calls).toEqual([['t1', null, '好看', 'author-7']]);
+  });
+});
+
+describe('sending', () => {
+  it.each([['empty', ''], ['spaces only', '   '], ['line breaks only', '\n \n']])('refuses %s text in the page', async (_name, text) => {
+    const { composer, send, events } = tweetPage();
+    composer.setText(text);
+    expect(await composer.send()).toBe(false);
+    expect(events).toEqual([`error:${EMPTY_COMMENT}`]);
+    expect(send.calls).toEqual([]);
+  });
+
+  it('a success clears the field and the target, under the loading box', async () => {
+    const { state, composer, send, events } = tweetPage();
+    send.answer(ok());
+    await composer._onReply(user('u2', '星河旅人'), 'c10', 'c10');
+    events.length = 0;
+    composer.setText('好看');
+    await composer.send();
+    expect(events).toEqual(['keyboard', 'loading', 'hide', `success:${COMMENT_SENT}`]);
+    expect(composer.text).toBe('');
+    expect(composer.placeholder).toBe(COMMENT_PLACEHOLDER);
+    expect(state.comments).toEqual([]);
+  });
+
+  it('a refusal (too long, say) keeps what was typed and the target', async () => {
+    const { composer, send, events } = tweetPage();
+    send.answer(refused('评论内容不能超过500字'));
+    await composer._onReply(user('u2', '星河旅人'), 'c10', 'c10');
+    events.length = 0;
+    const long = '好'.repeat(501);
+    composer.setText(long);
+    expect(await composer.send()).toBe(false);
+    expect(events).toEqual(['keyboard', 'loading', 'hide', 'error:评论内容不能超过500字']);
+    expect(composer.text).toBe(long);
+    expect(composer.placeholder).toBe('评论星河旅人..');
+  });
+});
+
+describe('comment detail page', () => {
+  it('sends every reply within the comment, to the comment writer, whichever row was tapped', async () => {
+    const { d, send } = deps();
+    const state = new _TMCommentDetailPageState(post(), comment(), d);
+    await state.composer._onReply(user('s5', '读者5'), 'c10', 'r5');
+    expect(state.composer.placeholder).toBe('评论读者5..');
+    state.composer.setText('+1');
+    await state.composer.send();
+    expect(send.calls).toEqual([['t1', 'c10', '+1', 'u2']]);
+    expect(state.composer.placeholder).toBe(COMMENT_PLACEHOLDER);
+  });
+
+  it('lists all replies under their count; the post page shows five and the link with the count', () => {
+    const { d } = deps();
+    const c = comment();
+    const state = new _TMCommentDetailPageState(post(), c, d);
+    expect(state.replies).toHaveLength(7);
+    expect(replyHeaderText(c)).toBe('共7条回复');
+    expect(shownReplies(c).map((r) => r.cloudId)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4']);
+    expect(replyLinkText(c)).toBe('共7条回复 >');
+    expect(shownReplies(CloudTMComment.fromJson({ cloudId: 'c2' }))).toEqual([]);
+  });
+});
