@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, storeCurrentUser, toast, topPage } from '../helpers/browser';
+import { launchBrowser, screenshot, toast, topPage } from '../helpers/browser';
 import { pullDown, pullUp } from '../helpers/gestures';
 import { startTestServer, type TestServer } from '../helpers/test_server';
 import { login, loggedInPhone, recordBodies, type LoggedInUser } from './home_helpers';
@@ -274,20 +274,8 @@ describe('scroll anchoring', () => {
 describe('zooming', () => {
   it('two fingers spread on a picture zoom it, even at the top of the strip where one finger pulls', async () => {
     const { comic, boxTitle } = await comicWithPaidChapters(server, user, 'newCollectionList');
-    const context = await phoneContext(browser, server.url);
+    const { context, page } = await loggedInPhone(browser, server, user);
     try {
-      // the app as the shell serves it once zooming is allowed, so this checks only what the reader does
-      await context.route(
-        (url) => !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/img/') && !url.pathname.includes('.'),
-        async (route) => {
-          const response = await route.fetch();
-          const html = (await response.text()).replace(/<meta name="viewport"[^>]*>/, '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />');
-          await route.fulfill({ response, body: html });
-        },
-      );
-      const page = await context.newPage();
-      await page.goto('/');
-      await storeCurrentUser(page, user.json);
       await openDetail(page, boxTitle, comic.name);
       await startReading(page);
       await expect.poll(async () => (await loadedPictures(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
