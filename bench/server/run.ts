@@ -1,13 +1,16 @@
 // Server throughput: requests per second and p99 latency at 100 connections of the reader's
-// chapter request and the home data, beside the trivial /healthz on the same server and run,
-// plus two picture requests. The server runs in its own process on a fresh demo data folder.
+// chapter request and the home data, plus two picture requests and the trivial /healthz. The
+// server runs in its own process on a fresh demo data folder. Each row's floor is a bare Fastify
+// app in that same process answering the same request (method, headers, body) with a fixed text
+// as long as the row's answer: the ratio says how close the row is to what the framework allows.
 //
 // Settings: BENCH_CONNECTIONS (100), BENCH_DURATION seconds per run (5), BENCH_ROUNDS (3),
 // BENCH_WORKERS load threads (2), BENCH_ONLY=<part of a name> to measure fewer rows,
 // BENCH_NODE_ARGS for the server's node (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"),
 // BENCH_SERVER_IMPORT=<module> loaded into the server after tsx (experiments).
 // "CPU us/req" is the server main thread's CPU time per request (Linux /proc), which moves less
-// than req/s when other work shares the machine.
+// than req/s when other work shares the machine; "CPU ratio" is the floor's CPU time per request
+// divided by the row's (1 = as cheap as the bare framework).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
@@ -79,6 +82,22 @@ function requestsPerSecond(result: Result): number {
 interface Target {
   name: string;
   options: Omit<Options, 'connections' | 'duration'>;
+  /** The row this one is the floor of. */
+  floorOf?: string;
+}
+
+/** Bytes of one answer to the target's request. */
+async function answerBytes(options: Target['options']): Promise<number> {
+  const response = await fetch(String(options.url), { method: options.method ?? 'GET', headers: options.headers as Record<string, string> | undefined, body: options.body as string | undefined });
+  return (await response.arrayBuffer()).byteLength;
+}
+
+/** The floor row of a target: the same request to the bare app, answered with as many bytes. */
+async function floorOf(target: Target, floorUrl: string): Promise<Target> {
+  const bytes = await answerBytes(target.options);
+  const headers = { ...((target.options.headers as Record<string, string> | undefined) ?? {}), 'content-type': 'application/json' };
+  const body = typeof target.options.body === 'string' ? target.options.body : '{}';
+  return { name: `floor ${bytes} B (${target.name})`, floorOf: target.name, options: { url: `${floorUrl}/floor/${bytes}`, method: 'POST', headers, body } };
 }
 
 interface ChapterAnswer {
@@ -147,7 +166,8 @@ async function main(): Promise<void> {
     );
     // BENCH_ONLY=fetchIndexData (a part of the name) keeps the floor and the matching operations, for profiling.
     const only = process.env.BENCH_ONLY;
-    if (only) targets.splice(0, targets.length, ...targets.filter((target, position) => position === 0 || target.name.includes(only)));
+    if (only) targets.splice(0, targets.length, ...targets.filter((target) => target.name.includes(only)));
+    for (const target of [...targets]) targets.push(await floorOf(target, ready.floorUrl));
     const results = new Map<string, Result[]>(targets.map((target) => [target.name, []]));
     const cpuPerRequest = new Map<string, number[]>(targets.map((target) => [target.name, []]));
     // Warm-up: the first requests compile routes and fill caches.
@@ -161,28 +181,35 @@ async function main(): Promise<void> {
         if (cpuBefore !== null && cpuAfter !== null && result.requests.total > 0) cpuPerRequest.get(target.name)?.push(((cpuAfter - cpuBefore) * 1e6) / result.requests.total);
       }
     }
-    const floor = median((results.get('GET /healthz') ?? []).map(requestsPerSecond));
+    const rpsOf = (name: string): number => median((results.get(name) ?? []).map(requestsPerSecond));
+    const cpuOf = (name: string): number => median(cpuPerRequest.get(name) ?? []);
     const rows = targets.map((target) => {
       const runs = results.get(target.name) ?? [];
       const rps = median(runs.map(requestsPerSecond));
       const failures = runs.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0);
+      const floor = targets.find((other) => other.floorOf === target.name);
       return [
         target.name,
         rps,
-        rps / floor,
+        floor ? rps / rpsOf(floor.name) : Number.NaN,
         median(runs.map((result) => result.latency.p50)),
         median(runs.map((result) => result.latency.p99)),
         median(runs.map((result) => result.throughput.total / result.duration / 1e6)),
-        // The server's own cost, steadier than req/s on a shared machine.
-        median(cpuPerRequest.get(target.name) ?? []),
+        // The server's own cost, steadier than req/s on a shared machine, and its floor's share of it.
+        cpuOf(target.name),
+        floor ? cpuOf(floor.name) / cpuOf(target.name) : Number.NaN,
         failures,
       ] as const;
     });
-    printTable('Server throughput (medians of the rounds; ratio = req/s ÷ GET /healthz req/s)', ['operation', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'MB/s', 'CPU us/req', 'failed'], rows);
+    printTable(
+      'Server throughput (medians of the rounds; ratio = req/s ÷ req/s of its floor: a bare Fastify app answering as many bytes)',
+      ['operation', 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'MB/s', 'CPU us/req', 'CPU ratio', 'failed'],
+      rows,
+    );
     for (const row of rows) {
       if (row[0] !== 'fetchChapterPhotos' && row[0] !== 'fetchIndexData') continue;
-      const met = row[2] >= 0.6 && row[4] < 20;
-      process.stdout.write(`${row[0]}: aim ratio >= 0.6 and p99 < 20 ms: ${met ? 'reached' : 'not reached'}\n`);
+      const met = row[2] >= 0.85 && row[4] < 20;
+      process.stdout.write(`${row[0]}: aim ratio >= 0.85 of its floor and p99 < 20 ms: ${met ? 'reached' : 'not reached'}\n`);
     }
     for (const name of missing) process.stdout.write(`not measured: ${name}\n`);
   } finally {

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadConfig, startServer } from '../../server/src/index.js';
+import { startFloorApp } from './floor_app.js';
 import { READY_PREFIX, type ReadyLine } from './ready_line.js';
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-server-'));
@@ -11,7 +12,8 @@ const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-server-'));
 const config = loadConfig(process.env);
 const started = Date.now();
 const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, logger: false });
-const ready: ReadyLine = { url: server.url, phone: config.demoPhone, password: config.demoPassword, startMs: Date.now() - started };
+const floorUrl = await startFloorApp();
+const ready: ReadyLine = { url: server.url, floorUrl, phone: config.demoPhone, password: config.demoPassword, startMs: Date.now() - started };
 process.stdout.write(READY_PREFIX + JSON.stringify(ready) + '\n');
 
 async function stop(): Promise<void> {

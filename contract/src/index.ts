@@ -8,3 +8,4 @@ export * from './records/social.js';
 export * from './catalogue.js';
 export * from './body.js';
 export * from './tile_styles.js';
+export * from './answer_schema.js';

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
 import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
 import { SessionStore } from './auth/sessions.js';
 import type { Clock } from './clock.js';
@@ -100,8 +99,6 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   registerCors(app, config.corsOrigins);
   // The cashier's forms post urlencoded bodies; operations still refuse them, as they are not JSON objects.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  // A file past the limit is read as cut off, so that its operation refuses it with its own message.
-  await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: config.limits.uploadBytes } });
 
   const sessions = new SessionStore(db, config.limits.sessionDays * 24 * 60 * 60 * 1000);
   const writeBehind = writeBehindOf(db);
@@ -129,7 +126,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   };
 
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
-  router.install(app);
+  await router.install(app);
 
   await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache });
   app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));

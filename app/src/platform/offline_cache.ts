@@ -50,7 +50,11 @@ export class WebOfflineCache implements OfflineCache {
     const register = () => {
       if (registered) return;
       registered = true;
-      container.register(WORKER_URL, { scope: '/' }).catch((error: unknown) => debugLog('离线缓存注册失败', error));
+      // Once registered, the browser itself looks for a new build at every start.
+      container
+        .getRegistration()
+        .then((existing) => existing ?? container.register(WORKER_URL, { scope: '/' }))
+        .catch((error: unknown) => debugLog('离线缓存注册失败', error));
     };
     // The worker fetches the whole build: on a slow first visit that would hold up the pictures the
     // user waits for, so it starts once the network has been quiet for a moment.

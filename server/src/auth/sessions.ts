@@ -1,8 +1,9 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 
+/** The stored form of a token (the one-shot hash: no hash object per request). */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** How long a session read from the database is trusted without reading it again. */
@@ -60,10 +61,8 @@ export class SessionStore {
       if (this.recent.size >= RECENT_MAX) this.recent.clear();
       this.recent.set(tokenHash, live);
     }
-    if (live.expiresAt <= now) return null;
-    const expected = Buffer.from(live.userId, 'utf8');
-    const given = Buffer.from(userId, 'utf8');
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
+    // The token is the secret (found by its hash); the id only has to name the same account.
+    if (live.expiresAt <= now || live.userId !== userId) return null;
     return live.userId;
   }
 

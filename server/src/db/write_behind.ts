@@ -36,8 +36,14 @@ export class WriteBehind {
   private batch: Batch | null = null;
   /** Where a failed commit is reported (the server's log). */
   onError: (error: unknown) => void = () => {};
+  /** Made once: a transaction function prepares its BEGIN and COMMIT when made. */
+  private readonly writeAll: () => void;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.writeAll = db.transaction(() => {
+      for (const store of this.stores) if (store.pending) store.write();
+    });
+  }
 
   hold<T extends HeldWrites>(store: T): T {
     this.stores.push(store);
@@ -65,9 +71,7 @@ export class WriteBehind {
       return;
     }
     try {
-      this.db.transaction(() => {
-        for (const store of this.stores) if (store.pending) store.write();
-      })();
+      this.writeAll();
       batch?.resolve();
     } catch (error) {
       this.onError(error);

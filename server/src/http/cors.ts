@@ -17,16 +17,16 @@ const ALLOWED_HEADERS = [
 export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
   if (origins.length === 0) return;
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: an async one costs a promise on every request, and most carry no origin.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !allowed.has(origin) || !request.url.startsWith('/api/')) return;
+    if (typeof origin !== 'string' || !allowed.has(origin) || !request.url.startsWith('/api/')) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'POST');
-      reply.header('access-control-allow-headers', ALLOWED_HEADERS);
-      reply.header('access-control-max-age', '600');
-      return reply.code(204).send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    reply.header('access-control-allow-methods', 'POST');
+    reply.header('access-control-allow-headers', ALLOWED_HEADERS);
+    reply.header('access-control-max-age', '600');
+    reply.code(204).send();
   });
 }

@@ -27,10 +27,15 @@ export function envelopeText(code: number, msg: string, msgEn: string, data: Jso
   return JSON.stringify({ msg, msgEn, code, data });
 }
 
-/** The success envelope of an answer: its kept bytes when it was written out before. */
+/**
+ * The success envelope of an answer, for the operation's route: its records go to the route's
+ * serialiser as they are (made from the answer schema, see `answer_serializers.ts`), a kept
+ * answer as its bytes.
+ */
 export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
-  if (answer instanceof EncodedAnswer) return reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(answer.body);
-  return sendEnvelope(reply, 0, MSG_SUCCESS, MSG_SUCCESS_EN, answerToJson(answer));
+  reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store');
+  if (answer instanceof EncodedAnswer) return reply.send(answer.body);
+  return reply.send({ msg: MSG_SUCCESS, msgEn: MSG_SUCCESS_EN, code: 0, data: answer ?? null });
 }
 
 /** Writes out a success answer once, to be sent many times. */

@@ -1,11 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import { checkBody, isJsonObject, operations, operationList, type JsonObject, type Operation, type OperationName } from '@hemuge/contract';
 import { ApiError, badRequest, unauthorized } from '../api_error.js';
 import type { SessionStore } from '../auth/sessions.js';
 import type { Clock } from '../clock.js';
 import type { WriteBehind } from '../db/write_behind.js';
 import type { HandleOptions, OperationContext, OperationHandler, UploadedFile } from '../kit.js';
+import { answerSerializer } from './answer_serializers.js';
 import { closeUnread } from './close_unread.js';
 import { sendAnswer } from './envelope.js';
 
@@ -146,35 +148,48 @@ export class OperationRouter {
     this.handlers.set(name, { handler, options });
   }
 
-  install(app: FastifyInstance): void {
-    for (const operation of operationList) {
-      app.post(routePath(operation), async (request, reply) => {
-        const now = this.clock();
-        const userId = this.sessions.check(header(request, 'x-zuna-id'), header(request, 'x-zuna-token'), now);
-        if (operation.auth && userId === null) throw unauthorized();
-        let body: JsonObject;
-        let files: Record<string, UploadedFile> = {};
-        if (operation.multipart) {
-          if (!request.isMultipart()) throw badRequest();
-          // A form that breaks off or cannot be read is the sender's fault, not ours.
-          ({ body, files } = await readMultipart(request, reply.raw, operation, this.uploadBytes).catch((error: unknown) => {
-            throw error instanceof ApiError ? error : badRequest();
-          }));
-          const textFields = { ...operation, body: operation.body.filter((field) => field.kind !== 'file') };
-          if (checkBody(textFields, body) !== null) throw badRequest();
-        } else {
-          if (request.isMultipart()) throw badRequest();
-          const raw: unknown = request.body;
-          if (checkBody(operation, raw) !== null) throw badRequest();
-          body = isJsonObject(raw) ? raw : {};
-        }
-        const registered = this.handlers.get(operation.name);
-        if (!registered) throw new ApiError(501, '功能暂未开放', 'Not implemented');
-        // Every operation sees the writes earlier requests left waiting, unless it reads around them itself.
-        if (!registered.options.readsAroundHeldWrites) this.writeBehind.flush();
-        const answer = await registered.handler(new RequestContext(request, body, files, userId, now));
-        return sendAnswer(reply, answer);
-      });
-    }
+  /**
+   * Routes every operation. Multipart operations get the form reader in a scope of their own, so
+   * that its per-request hooks cost nothing on the JSON operations (a form sent to one of those
+   * finds no parser and is refused).
+   */
+  async install(app: FastifyInstance): Promise<void> {
+    for (const operation of operationList) if (!operation.multipart) this.route(app, operation);
+    await app.register(async (scope) => {
+      // A file past the limit is read as cut off, so that its operation refuses it with its own message.
+      await scope.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: this.uploadBytes } });
+      for (const operation of operationList) if (operation.multipart) this.route(scope, operation);
+    });
+  }
+
+  private route(app: FastifyInstance, operation: Operation): void {
+    const { schema, serialize } = answerSerializer(operation);
+    const routeOptions = { schema: { response: { 200: schema } }, serializerCompiler: () => serialize };
+    app.post(routePath(operation), routeOptions, async (request, reply) => {
+      const now = this.clock();
+      const userId = this.sessions.check(header(request, 'x-zuna-id'), header(request, 'x-zuna-token'), now);
+      if (operation.auth && userId === null) throw unauthorized();
+      let body: JsonObject;
+      let files: Record<string, UploadedFile> = {};
+      if (operation.multipart) {
+        if (!request.isMultipart()) throw badRequest();
+        // A form that breaks off or cannot be read is the sender's fault, not ours.
+        ({ body, files } = await readMultipart(request, reply.raw, operation, this.uploadBytes).catch((error: unknown) => {
+          throw error instanceof ApiError ? error : badRequest();
+        }));
+        const textFields = { ...operation, body: operation.body.filter((field) => field.kind !== 'file') };
+        if (checkBody(textFields, body) !== null) throw badRequest();
+      } else {
+        const raw: unknown = request.body;
+        if (checkBody(operation, raw) !== null) throw badRequest();
+        body = isJsonObject(raw) ? raw : {};
+      }
+      const registered = this.handlers.get(operation.name);
+      if (!registered) throw new ApiError(501, '功能暂未开放', 'Not implemented');
+      // Every operation sees the writes earlier requests left waiting, unless it reads around them itself.
+      if (!registered.options.readsAroundHeldWrites) this.writeBehind.flush();
+      const answer = await registered.handler(new RequestContext(request, body, files, userId, now));
+      return sendAnswer(reply, answer);
+    });
   }
 }

@@ -112,9 +112,19 @@ export function collectionRecord(row: ComicRow, imageUrl: PictureAddress): Cloud
   return comic;
 }
 
-export function chapterPhotoPaths(row: ChapterRow): string[] {
-  const parsed: unknown = JSON.parse(row.photos);
-  return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
+/** Photo lists read before, by their stored text: readers ask for the same chapters over and over. */
+const parsedPhotos = new Map<string, readonly string[]>();
+const PARSED_PHOTOS_MAX = 5_000;
+
+export function chapterPhotoPaths(row: ChapterRow): readonly string[] {
+  let paths = parsedPhotos.get(row.photos);
+  if (paths === undefined) {
+    const parsed: unknown = JSON.parse(row.photos);
+    paths = Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
+    if (parsedPhotos.size >= PARSED_PHOTOS_MAX) parsedPhotos.clear();
+    parsedPhotos.set(row.photos, paths);
+  }
+  return paths;
 }
 
 /** A chapter; its pictures only when `withPhotos` (a readable answer), never in lists. */
