@@ -122,6 +122,19 @@ describe('home tab buttons', () => {
     await expect.poll(() => shown.locator('.hm-nav-title').innerText()).toBe('热门佳作');
     await expect.poll(() => shown.locator('.hm-more-item-name').allInnerTexts()).toEqual(listed);
     await screenshot(page, 'catalogue-category-more');
+
+    for (const [title, key] of [
+      ['新作推荐', 'NEW_COLLECTION_SUGGEST'],
+      ['更新列表', 'FINISHED'],
+      ['人气ABO', 'ABO'],
+    ]) {
+      await shown.getByRole('button', { name: '返回' }).click();
+      await homeContent(page);
+      const box = page.getByRole('region', { name: title });
+      await box.scrollIntoViewIfNeeded();
+      expect(await nextBody(page, '/api/comic/fetchRank', () => box.getByRole('button', { name: '更多' }).click()), title).toEqual({ index: 0, category: key });
+      await expect.poll(() => topPage(page).locator('.hm-nav-title').innerText()).toBe(title);
+    }
   });
 
   it('a ranking shortcut opens its ranking: podium second, first, third, then rank 4; another tab reloads page 0', async () => {
@@ -150,6 +163,17 @@ describe('home tab buttons', () => {
     await shown.getByRole('button', { name: `第1名 ${fresh[0]}` }).waitFor();
     await shown.getByRole('button', { name: '关闭排行榜' }).click();
     await homeContent(page);
+
+    for (const [label, key] of [
+      ['追更榜', 'GIRL_RANK'],
+      ['完结榜', 'BOY_RANK'],
+      ['新作榜', 'NEW_COLLECTION_RANK'],
+    ]) {
+      expect(await nextBody(page, '/api/comic/fetchRank', () => page.getByRole('button', { name: label }).click()), label).toEqual({ index: 0, category: key });
+      await expect.poll(() => topPage(page).getByRole('tab', { selected: true }).innerText()).toBe(label);
+      await topPage(page).getByRole('button', { name: '关闭排行榜' }).click();
+      await homeContent(page);
+    }
   });
 });
 
