@@ -33,12 +33,13 @@ export class WebOfflineCache implements OfflineCache {
     }
     const waiting = registration?.waiting;
     if (!waiting) return false;
-    await new Promise<void>((resolve) => {
-      container.addEventListener('controllerchange', () => resolve(), { once: true });
+    const tookOver = await new Promise<boolean>((resolve) => {
+      container.addEventListener('controllerchange', () => resolve(true), { once: true });
       waiting.postMessage({ type: 'SKIP_WAITING' });
-      // A worker that never takes over must not keep the start waiting.
-      setTimeout(resolve, 3000);
+      // A worker that never takes over must not hold the start, nor reload it again and again.
+      setTimeout(() => resolve(false), 3000);
     });
+    if (!tookOver) return false;
     location.reload();
     return true;
   }
