@@ -19,7 +19,11 @@ const WORKER_URL = '/sw.js';
 
 /** Web: a service worker that precaches every file of the build. */
 export class WebOfflineCache implements OfflineCache {
-  constructor(private readonly container: ServiceWorkerContainer | undefined = navigatorWorkers()) {}
+  constructor(
+    private readonly container: ServiceWorkerContainer | undefined = navigatorWorkers(),
+    private readonly reload: () => void = () => location.reload(),
+    private readonly takeOverMs = 3000,
+  ) {}
 
   async takeWaitingUpdate(): Promise<boolean> {
     const container = this.container;
@@ -37,10 +41,10 @@ export class WebOfflineCache implements OfflineCache {
       container.addEventListener('controllerchange', () => resolve(true), { once: true });
       waiting.postMessage({ type: 'SKIP_WAITING' });
       // A worker that never takes over must not hold the start, nor reload it again and again.
-      setTimeout(() => resolve(false), 3000);
+      setTimeout(() => resolve(false), this.takeOverMs);
     });
     if (!tookOver) return false;
-    location.reload();
+    this.reload();
     return true;
   }
 
