@@ -3,7 +3,7 @@
 // end until ten pages of comics are on screen, in BENCH_CATEGORY_ROUNDS rounds (3). After the first
 // page (the floor) and after each further page it prints the longest task, the DOM nodes and the
 // JS heap after a forced GC, with the heap's growth over the floor. Figures are printed, not judged.
-import { execFileSync, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
 import { loadConfig, startServer, type RunningServer } from '../../server/src/index.js';
+import { chromiumPath } from '../support/chromium.js';
 import { median, printTable } from '../support/figures.js';
 
 const PAGES = Number(process.env.BENCH_CATEGORY_PAGES ?? 10);
@@ -75,8 +76,7 @@ const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-category-'));
 const config = loadConfig({ ...process.env, DEMO: '1' });
 const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, appDist, logger: false });
 const comics = growCatalogue(server, PAGES);
-const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--enable-precise-memory-info'] });
 
 async function logIn(): Promise<unknown> {
   const response = await fetch(`${server.url}/api/user/login`, {

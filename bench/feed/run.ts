@@ -102,13 +102,15 @@ async function round(user: unknown): Promise<{ floor: Sample; feed: Sample[] }> 
         box.longest = 0;
         return longest;
       });
-    const sample = async (n: number, rows: number): Promise<Sample> => ({
-      page: n,
-      rows,
-      domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
-      heapMb: await heapMb(cdp),
-      longestTaskMs: await takeLongest(),
-    });
+    const sample = async (n: number, rows: number): Promise<Sample> => {
+      const longestTaskMs = await takeLongest();
+      const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const heap = await heapMb(cdp);
+      // The forced collection is a long task of its own; it belongs to no page.
+      await page.waitForTimeout(100);
+      await takeLongest();
+      return { page: n, rows, domNodes, heapMb: heap, longestTaskMs };
+    };
 
     await page.goto(server.url);
     await page.getByTestId('index-content').waitFor({ timeout: 30_000 });

@@ -25,7 +25,8 @@ const CASES = (process.env.BENCH_READER_CASES ?? 'plain,tiled').split(',').map((
 const COMIC = '长夜行·基准';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const appDist = path.join(root, 'app/dist');
+// BENCH_APP_DIST: a copy of a build, so the app can be rebuilt while a long run reads this one.
+const appDist = process.env.BENCH_APP_DIST ?? path.join(root, 'app/dist');
 if (!existsSync(path.join(appDist, 'index.html'))) {
   process.stdout.write('app/dist is missing: building the app first\n');
   execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
@@ -124,6 +125,22 @@ async function readComic(comic: string, readerCase: ReaderCase): Promise<Sample[
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) box.longest = Math.max(box.longest, entry.duration);
       }).observe({ type: 'longtask', buffered: true });
+      // What the longest frames were spent on (BENCH_READER_EXPLAIN=1 prints it).
+      const frames: string[] = [];
+      (window as unknown as { __benchFrames: string[] }).__benchFrames = frames;
+      try {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { blockingDuration?: number; styleAndLayoutStart?: number; renderStart?: number; scripts?: { invoker: string; duration: number; sourceFunctionName: string; forcedStyleAndLayoutDuration: number }[] })[]) {
+            if (entry.duration < 50) continue;
+            const scripts = (entry.scripts ?? []).map((s) => `${s.invoker}/${s.sourceFunctionName}:${Math.round(s.duration)}(layout ${Math.round(s.forcedStyleAndLayoutDuration)})`).join(' ');
+            const render = entry.renderStart ? Math.round(entry.startTime + entry.duration - entry.renderStart) : 0;
+            const layout = entry.styleAndLayoutStart ? Math.round(entry.startTime + entry.duration - entry.styleAndLayoutStart) : 0;
+            frames.push(`${Math.round(entry.duration)}ms render ${render} style+layout ${layout} :: ${scripts}`);
+          }
+        }).observe({ type: 'long-animation-frame', buffered: true });
+      } catch {
+        // older browsers: no frame attribution
+      }
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -176,6 +193,10 @@ async function readComic(comic: string, readerCase: ReaderCase): Promise<Sample[
       const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       const imgElements = await page.evaluate(() => document.images.length);
       const longestTaskMs = await takeLongest();
+      if (process.env.BENCH_READER_EXPLAIN === '1') {
+        const frames = await page.evaluate(() => (window as unknown as { __benchFrames: string[] }).__benchFrames.splice(0));
+        for (const frame of frames) process.stdout.write(`  chapter ${chapter}: ${frame}\n`);
+      }
       const pictureKb = takePictureKb();
       samples.push({ chapter, heapMb: await heapMb(cdp), pixelsNow: await countPixels(page), pixelsMax, domNodes, imgElements, longestTaskMs, pictureKb });
     };

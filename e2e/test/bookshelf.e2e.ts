@@ -92,6 +92,9 @@ describe('bookshelf', () => {
     await confirm(page, '确定删除这些记录？');
     await toast(page, '已成功删除').last().waitFor();
     await history.getByText('这里啥都没有哦').waitFor();
+    await tab.getByRole('button', { name: '取消', exact: true }).click();
+    await page.waitForTimeout(2500);
+    await screenshot(page, 'bookshelf-empty');
     expect(await selectAllIcon.getAttribute('data-checked')).toBe('true');
     expect(fetches()).toBe(1);
   });

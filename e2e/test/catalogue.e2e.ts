@@ -49,7 +49,8 @@ describe('categories tab', () => {
     const byCategory = await nextBody(page, '/api/comic/fetchByCategory', () => tab.getByRole('button', { name: `分类：${category.name}` }).click());
     expect(byCategory).toMatchObject({ index: 0, category: category.cloudId });
     await expect.poll(() => shownNames(page)).toEqual(await comicsFor({ category: category.cloudId }));
-    expect(await tab.getByRole('button', { name: `分类：${category.name}` }).getAttribute('class')).toContain('hm-selected');
+    expect(await tab.getByRole('button', { name: `分类：${category.name}` }).getAttribute('aria-pressed')).toBe('true');
+    expect(await tab.getByRole('button', { name: '分类：全部' }).getAttribute('aria-pressed')).toBe('false');
     await tab.getByRole('button', { name: '分类：全部' }).click();
 
     // Opening the panel sends nothing.
@@ -121,6 +122,19 @@ describe('home tab buttons', () => {
     await expect.poll(() => shown.locator('.hm-nav-title').innerText()).toBe('热门佳作');
     await expect.poll(() => shown.locator('.hm-more-item-name').allInnerTexts()).toEqual(listed);
     await screenshot(page, 'catalogue-category-more');
+
+    for (const [title, key] of [
+      ['新作推荐', 'NEW_COLLECTION_SUGGEST'],
+      ['更新列表', 'FINISHED'],
+      ['人气ABO', 'ABO'],
+    ]) {
+      await shown.getByRole('button', { name: '返回' }).click();
+      await homeContent(page);
+      const box = page.getByRole('region', { name: title });
+      await box.scrollIntoViewIfNeeded();
+      expect(await nextBody(page, '/api/comic/fetchRank', () => box.getByRole('button', { name: '更多' }).click()), title).toEqual({ index: 0, category: key });
+      await expect.poll(() => topPage(page).locator('.hm-nav-title').innerText()).toBe(title);
+    }
   });
 
   it('a ranking shortcut opens its ranking: podium second, first, third, then rank 4; another tab reloads page 0', async () => {
@@ -149,6 +163,17 @@ describe('home tab buttons', () => {
     await shown.getByRole('button', { name: `第1名 ${fresh[0]}` }).waitFor();
     await shown.getByRole('button', { name: '关闭排行榜' }).click();
     await homeContent(page);
+
+    for (const [label, key] of [
+      ['追更榜', 'GIRL_RANK'],
+      ['完结榜', 'BOY_RANK'],
+      ['新作榜', 'NEW_COLLECTION_RANK'],
+    ]) {
+      expect(await nextBody(page, '/api/comic/fetchRank', () => page.getByRole('button', { name: label }).click()), label).toEqual({ index: 0, category: key });
+      await expect.poll(() => topPage(page).getByRole('tab', { selected: true }).innerText()).toBe(label);
+      await topPage(page).getByRole('button', { name: '关闭排行榜' }).click();
+      await homeContent(page);
+    }
   });
 });
 
@@ -179,6 +204,8 @@ describe('daily updates', () => {
     const followed = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('button', { name: '关注' }).click());
     expect(followed).toEqual({ index: 0, isHot: false, dateZero: todayZero - 86400 });
     await expect.poll(() => shown.getByText('暂时没有更新的漫画哦').isVisible()).toBe(true);
+    await page.waitForTimeout(700);
+    await screenshot(page, 'catalogue-daily-empty');
     const again = await nextBody(page, '/api/comic/fetchUpdateList', () => pullDown(page, shown.locator('.hm-daily-list')));
     expect(again).toEqual({ index: 0, isHot: false, dateZero: todayZero - 86400 });
   });

@@ -117,6 +117,21 @@ describe('feed half of the home tab', () => {
     await expect.poll(() => card.locator('.hm-tm-like').getAttribute('aria-label')).toBe(`已点赞 ${count + 1}`);
     await page.context().close();
   });
+
+  it('a like in another list of the same post shows on the feed card too', async () => {
+    const page = await feedPhone();
+    const post = suggested.filter((p) => p.liked === false)[1]!;
+    const count = post.likeCount ?? 0;
+    const card = feedHalf(page).locator('.hm-tm-item-frame', { has: page.getByRole('button', { name: post.title, exact: true }) }).first();
+    await card.getByRole('button', { name: `${post.author.username}的主页` }).first().click();
+    await topPage(page).getByText('TA的主页').waitFor();
+    const other = topPage(page).locator('.hm-tm-item-frame', { has: page.getByRole('button', { name: post.title, exact: true }) }).first();
+    await other.locator('.hm-tm-like').click();
+    expect(await other.locator('.hm-tm-like').getAttribute('aria-label')).toBe(`已点赞 ${count + 1}`);
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => card.locator('.hm-tm-like').getAttribute('aria-label')).toBe(`已点赞 ${count + 1}`);
+    await page.context().close();
+  });
 });
 
 describe('post and comment pages', () => {

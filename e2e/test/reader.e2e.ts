@@ -254,11 +254,50 @@ describe('scroll anchoring', () => {
       const heightBefore = await third.evaluate((el) => (el as HTMLElement).offsetHeight);
       expect(before).toBeGreaterThan(0);
       expect(before).toBeLessThan(await strip(page).evaluate((el) => el.clientHeight));
+      // the picture on its way shows its place: its page number and a loading mark
+      const waiting = third.getByRole('img', { name: '第3页加载中' });
+      expect(await waiting.textContent()).toBe('3');
+      expect(await waiting.locator('.hm-strip-spinner').count()).toBe(1);
+      await screenshot(page, 'reader_waiting');
 
       release?.();
       await expect.poll(() => third.evaluate((el) => (el as HTMLElement).offsetHeight), { timeout: 10_000 }).not.toBe(heightBefore);
       await page.waitForTimeout(300);
       expect((await fourth.evaluate((el) => el.getBoundingClientRect().top)) - before).toBe(0);
+      expect(await waiting.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('zooming', () => {
+  it('two fingers spread on a picture zoom it, even at the top of the strip where one finger pulls', async () => {
+    const { comic, boxTitle } = await comicWithPaidChapters(server, user, 'newCollectionList');
+    const { context, page } = await loggedInPhone(browser, server, user);
+    try {
+      await openDetail(page, boxTitle, comic.name);
+      await startReading(page);
+      await expect.poll(async () => (await loadedPictures(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      const client = await context.newCDPSession(page);
+      const fingers = (spread: number) => [
+        { x: 195, y: 420 + spread, id: 1, radiusX: 1, radiusY: 1, force: 1 },
+        { x: 195, y: 380 - spread, id: 2, radiusX: 1, radiusY: 1, force: 1 },
+      ];
+      await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+      for (let i = 1; i <= 15; i++) {
+        await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(i * 12) });
+        await page.waitForTimeout(16);
+      }
+      await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await client.detach();
+      await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1), { timeout: 5000 }).toBeGreaterThan(1.3);
+      // a pinch, not a pull: no earlier chapter was asked for and the menu stayed hidden
+      await page.waitForTimeout(300);
+      expect(await toast(page, '已经是第一章啦').count()).toBe(0);
+      expect(await stripIndexes(page)).toEqual(['1']);
+      expect(await topPage(page).locator('.hm-reader-top').count()).toBe(0);
+      await screenshot(page, 'reader_zoomed');
     } finally {
       await context.close();
     }

@@ -131,8 +131,9 @@ describe('report page', () => {
     const shown = await openReportFromHome(page);
     await pick(page, () => shown.getByRole('button', { name: '添加截图' }).click(), { name: 'shot.png', mimeType: 'image/png', buffer: await pngOf(page, 1200, 2600) });
     await shown.getByRole('button', { name: '更换截图' }).waitFor();
-    await shown.getByRole('radio', { name: '色情' }).click();
-    expect(await shown.getByRole('radio', { name: '色情' }).getAttribute('aria-checked')).toBe('true');
+    await shown.getByRole('button', { name: '色情' }).click();
+    expect(await shown.getByRole('button', { name: '色情' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await shown.getByRole('button', { name: '诈骗' }).getAttribute('aria-pressed')).toBe('false');
     await shown.getByRole('button', { name: '提交' }).click();
     await toast(page, '举报信息已提交').waitFor();
     const [parts = []] = await sentReports(page);

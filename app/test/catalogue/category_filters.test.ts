@@ -98,3 +98,41 @@ describe('category filters', () => {
     expect(filterButtonWidth(390)).toBe(64);
   });
 });
+
+describe('answers overtaken by a newer filter', () => {
+  function deferredTab() {
+    const pending: { args: unknown[]; resolve: (r: ApiResult) => void }[] = [];
+    const state = new _MainCategoryTabState({
+      api: { fetchComicByCategory: (...args) => new Promise<ApiResult>((resolve) => pending.push({ args, resolve })) },
+    });
+    return { state, pending };
+  }
+
+  it('the rows follow the last filter picked, whatever order the answers come in', async () => {
+    const { state, pending } = deferredTab();
+    const first = state.select('countryCategory', 'KOREA');
+    const second = state.select('countryCategory', 'JAP');
+    pending[1]!.resolve(page(10, 100));
+    await second;
+    pending[0]!.resolve(page(10, 0));
+    await first;
+    expect(state.list.rows[0]!.cloudId).toBe('c100');
+    expect(state.list.header).toBe('completed');
+  });
+
+  it('a page of the old rows that arrives after a new filter was picked is not appended', async () => {
+    const { state, pending } = deferredTab();
+    const refresh = state.list.requestRefresh();
+    pending[0]!.resolve(page(10, 0));
+    await refresh;
+    const more = state.list._onLoading();
+    const picked = state.select('order', '1');
+    pending[2]!.resolve(page(10, 500));
+    await picked;
+    pending[1]!.resolve(page(10, 10));
+    await more;
+    expect(state.list.rows.map((r) => r.cloudId)).toEqual(Array.from({ length: 10 }, (_, i) => `c${500 + i}`));
+    expect(state.list.footer).toBe('idle');
+    expect(state.list.currentIndex).toBe(0);
+  });
+});

@@ -54,6 +54,15 @@ describe('paging steps', () => {
     expect(env.calls.filter((call) => call[0] === 'showLoading').length).toBe(env.calls.filter((call) => call[0] === 'hideLoading').length);
   });
 
+  it('an answer with the balances unchanged stores nothing', async () => {
+    const { env, state } = reader(5, 2);
+    env.readCost = 0;
+    await state.start();
+    await state._toNextChapter();
+    expect(stripIndexes(state)).toEqual([2, 3]);
+    expect(env.calls.filter((call) => call[0] === 'setCoin')).toEqual([]);
+  });
+
   it('pulling down at chapter 1 shows "已经是第一章啦", keeps the strip and ends the pull', async () => {
     const { env, state } = reader(5, 1);
     await state.start();

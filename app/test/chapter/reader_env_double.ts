@@ -11,6 +11,8 @@ export class ReaderEnvDouble implements ChapterReaderEnv {
   paid = new Set<number>();
   bought = new Set<number>();
   failNext: string | undefined;
+  /** What each chapter answer takes off the paid coins it reports. */
+  readCost = 1;
   buyAnswer: ApiResult = new ApiResult({ code: 0, data: { readCoin: 41, freeCoin: 20 } });
 
   constructor(readonly count: number) {}
@@ -30,7 +32,7 @@ export class ReaderEnvDouble implements ChapterReaderEnv {
       this.failNext = undefined;
       throw new Error(msg);
     }
-    const base = { freeCoin: this.coins.freeCoin, readCoin: this.coins.readCoin - 1 } satisfies Record<string, JsonValue>;
+    const base = { freeCoin: this.coins.freeCoin, readCoin: this.coins.readCoin - this.readCost } satisfies Record<string, JsonValue>;
     if (index > this.count) return CloudChapterRead.fromJson({ ...base, noMoreChapter: true });
     if (this.paid.has(index) && !this.bought.has(index)) return CloudChapterRead.fromJson({ ...base, needPay: true, toRecharge: false, useFreeCoin: false });
     return CloudChapterRead.fromJson({

@@ -240,7 +240,11 @@ export class _ChapterDetailPageState extends ChangeNotifier {
   private _storeCoins(freeCoin: number | undefined, readCoin: number | undefined): void {
     if (freeCoin === undefined && readCoin === undefined) return;
     const now = this._env.currentCoins();
-    this._env.setCoin(freeCoin ?? now.freeCoin, readCoin ?? now.readCoin);
+    const free = freeCoin ?? now.freeCoin;
+    const read = readCoin ?? now.readCoin;
+    // Unchanged balances are not stored again: storing redraws every page that shows the user.
+    if (free === now.freeCoin && read === now.readCoin) return;
+    this._env.setCoin(free, read);
   }
 
   // --- menu --------------------------------------------------------------------------------

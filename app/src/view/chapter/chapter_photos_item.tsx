@@ -6,8 +6,15 @@ import { bandHeight, stripPhotoUrl } from './photo_heights';
 import type { StripImageLoader } from './strip_image_loader';
 import { CHAPTER_BAND_HEIGHT, type LaidOutPhoto, type LaidOutRow } from './strip_layout';
 
-/** Redraws the caller when one of these pictures changes, and only then. */
-function usePictures(loader: StripImageLoader, urls: readonly string[]): string {
+/** Redraws the caller when this picture changes, and only then. */
+function usePicture(loader: StripImageLoader, url: string): string {
+  const subscribe = useCallback((listener: () => void) => loader.subscribeUrl(url, listener), [loader, url]);
+  const snapshot = useCallback(() => loader.snapshotOf(url), [loader, url]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** Whether every one of these pictures has arrived or failed; redraws the caller only when that flips. */
+function useAllSettled(loader: StripImageLoader, urls: readonly string[]): boolean {
   const key = urls.join('\n');
   const subscribe = useCallback(
     (listener: () => void) => {
@@ -16,7 +23,14 @@ function usePictures(loader: StripImageLoader, urls: readonly string[]): string 
     },
     [loader, key],
   );
-  const snapshot = useCallback(() => key.split('\n').map((url) => loader.snapshotOf(url)).join('\n'), [loader, key]);
+  const snapshot = useCallback(
+    () =>
+      key.split('\n').every((url) => {
+        const status = loader.status(url);
+        return status === 'loaded' || status === 'failed';
+      }),
+    [loader, key],
+  );
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
@@ -40,7 +54,7 @@ interface PictureProps {
 
 /** One loaded picture, or nothing while it loads, or a retry control when it failed. */
 function StripPicture({ url, loader, className, measure }: PictureProps) {
-  usePictures(loader, [url]);
+  usePicture(loader, url);
   const status = loader.status(url);
   const src = loader.objectUrl(url);
   if (status === 'failed') {
@@ -59,11 +73,10 @@ function StripPicture({ url, loader, className, measure }: PictureProps) {
 }
 
 function PlainPhoto({ url, page, loader }: { url: string; page: number; loader: StripImageLoader }) {
-  usePictures(loader, [url]);
-  const status = loader.status(url);
+  const settled = useAllSettled(loader, [url]);
   return (
     <>
-      {status !== 'loaded' && status !== 'failed' && <WaitingMark page={page} />}
+      {!settled && <WaitingMark page={page} />}
       <StripPicture url={url} loader={loader} className="hm-strip-img" measure />
     </>
   );
@@ -72,11 +85,10 @@ function PlainPhoto({ url, page, loader }: { url: string; page: number; loader: 
 function TiledPhoto({ row, photo, page, loader, screenWidth }: { row: StripChapter; photo: LaidOutPhoto; page: number; loader: StripImageLoader; screenWidth: number }) {
   const bands: string[][] = [];
   for (let band = 0; band < row.tiles.bandCount; band++) bands.push(row.tiles.tileUrlsFor(photo.url, band));
-  usePictures(loader, bands.flat());
-  const waiting = bands.some((tiles) => tiles.some((tile) => loader.status(tile) !== 'loaded'));
+  const settled = useAllSettled(loader, bands.flat());
   return (
     <>
-      {waiting && <WaitingMark page={page} />}
+      {!settled && <WaitingMark page={page} />}
       {bands.map((tiles, band) => (
         <div key={band} className="hm-strip-band" style={{ height: bandHeight(row, photo.url, band, screenWidth, loader) }}>
           {tiles.map((tile, i) => (

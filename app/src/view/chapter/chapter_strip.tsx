@@ -29,6 +29,12 @@ interface Drawn {
 }
 const NOTHING_DRAWN: Drawn = { window: EMPTY_WINDOW, near: new Set() };
 
+/**
+ * Pictures (a tile counts as one) put on the page per frame. A chapter that arrives would otherwise
+ * build the elements of all its near pictures in one task: for tiled pages several dozen at once.
+ */
+const REVEAL_BUDGET = 16;
+
 /** The vertical strip of the chapters on the reader, with the pulls to the previous and next chapter. */
 export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState; loader: StripImageLoader }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -77,6 +83,18 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
     setDrawn(value);
   }, [viewport.height]);
 
+  // The window follows the scroll position once per frame; a layout change (a chapter arrived, a
+  // picture was measured) also waits for the next frame, so its redraw is a task of its own.
+  const windowFrame = useRef(0);
+  const scheduleWindow = useCallback(() => {
+    if (windowFrame.current) return;
+    windowFrame.current = requestAnimationFrame(() => {
+      windowFrame.current = 0;
+      recomputeWindow();
+    });
+  }, [recomputeWindow]);
+  useEffect(() => () => cancelAnimationFrame(windowFrame.current), []);
+
   const noteReadingPoint = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
@@ -108,17 +126,43 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
       const top = anchoredScrollTop(before, layout, el.scrollTop, el.clientHeight || viewport.height);
       if (Math.abs(top - el.scrollTop) >= 1) el.scrollTop = top;
     }
-    recomputeWindow();
+    scheduleWindow();
     noteReadingPoint();
-  }, [layout, rows, state.scrollTarget, recomputeWindow, noteReadingPoint, viewport.height]);
+  }, [layout, rows, state.scrollTarget, scheduleWindow, noteReadingPoint, viewport.height]);
+
+  // Pictures in the window are put on the page a few per frame, nearest first.
+  const revealed = useRef<Set<number>>(new Set());
+  const [revealTick, setRevealTick] = useState(0);
 
   // A new strip (replace) drops the pictures of the old one.
   const rowsRef = useRef(rows);
+  if (rowsRef.current !== rows && rowsRef.current[0] !== rows[0]) revealed.current = new Set();
   useEffect(() => {
     const previous = rowsRef.current;
     rowsRef.current = rows;
     if (previous.length > 0 && rows.length > 0 && previous[0] !== rows[0]) loader.clear();
   }, [rows, loader]);
+
+  useEffect(() => {
+    const shown = revealed.current;
+    for (const index of shown) if (!stripWindow.kept.has(index)) shown.delete(index);
+    const wanted = [...stripWindow.wanted].sort((a, b) => a - b);
+    const pending = [...wanted, ...[...stripWindow.kept].filter((index) => !stripWindow.wanted.has(index))].filter((index) => !shown.has(index));
+    if (pending.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      let spent = 0;
+      for (const index of pending) {
+        const photo = layout.photos[index];
+        const row = photo ? rows[photo.row] : undefined;
+        const cost = row?.tiled ? row.tiles.bandCount * 4 : 1;
+        if (spent > 0 && spent + cost > REVEAL_BUDGET) break;
+        shown.add(index);
+        spent += cost;
+      }
+      setRevealTick((tick) => tick + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [stripWindow, layout, rows, revealTick]);
 
   // Fetch what is wanted, let everything outside the kept window go.
   useEffect(() => {
@@ -191,7 +235,10 @@ export function ChapterStrip({ state, loader }: { state: _ChapterDetailPageState
             if (!box) return null;
             const photos = layout.photos.slice(box.firstPhoto, box.firstPhoto + box.photoCount);
             let held = '';
-            for (let i = 0; i < photos.length; i++) held += stripWindow.kept.has(box.firstPhoto + i) ? '1' : '0';
+            for (let i = 0; i < photos.length; i++) {
+              const at = box.firstPhoto + i;
+              held += stripWindow.kept.has(at) && revealed.current.has(at) ? '1' : '0';
+            }
             return (
               <ChapterPhotosItem
                 key={row.key}

@@ -26,8 +26,11 @@ export interface PictureFetcher {
   (url: string, signal: AbortSignal): Promise<Blob>;
 }
 
+// An <img> says what it can decode; fetch says "*/*" unless told, and would get the larger JPEG.
+const PICTURE_ACCEPT = 'image/webp,image/png,image/jpeg,image/*;q=0.8';
+
 async function fetchPicture(url: string, signal: AbortSignal): Promise<Blob> {
-  const response = await fetch(url, { signal, credentials: 'same-origin' });
+  const response = await fetch(url, { signal, credentials: 'same-origin', headers: { Accept: PICTURE_ACCEPT } });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.blob();
 }
@@ -54,7 +57,21 @@ export class StripImageLoader {
       revoke: (url) => URL.revokeObjectURL(url),
     },
     private readonly _concurrency: number = DEFAULT_CONCURRENCY,
+    /** Runs the strip's relayout once for all shapes learnt before the next frame is drawn. */
+    private readonly _beforeNextFrame: (callback: () => void) => void = typeof requestAnimationFrame === 'function' ? (callback) => void requestAnimationFrame(callback) : (callback) => callback(),
   ) {}
+
+  private _layoutPending = false;
+
+  private _layoutMoved(): void {
+    if (this._layoutPending) return;
+    this._layoutPending = true;
+    this._beforeNextFrame(() => {
+      this._layoutPending = false;
+      if (this._disposed) return;
+      for (const listener of [...this._layoutListeners]) listener();
+    });
+  }
 
   /** Every change of any picture. */
   subscribe = (listener: () => void): (() => void) => {
@@ -142,7 +159,7 @@ export class StripImageLoader {
     if (this._ratios.get(url) === ratio) return;
     this._ratios.set(url, ratio);
     this._ratioVersion++;
-    for (const listener of [...this._layoutListeners]) listener();
+    this._layoutMoved();
     this._changed(url);
   }
 

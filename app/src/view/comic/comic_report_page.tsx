@@ -38,11 +38,9 @@ function _getCheckLine(state: _ComicReportPageState, number: number) {
   const selected = state.reason === number;
   const text = REPORT_REASONS[number]!;
   return (
-    <BaseButton key={number} className="hm-report-line" borderRadius={0} pressedOpacity={0.7} ariaLabel={text} onPressed={() => state.selectReason(number)}>
-      <span role="radio" aria-checked={selected} style={{ display: 'contents' }}>
-        <img src={asset(selected ? 'assets/ic_checked.png' : 'assets/ic_check.png')} width={18} height={18} alt="" />
-        <span>{`  ${text}`}</span>
-      </span>
+    <BaseButton key={number} className="hm-report-line" borderRadius={0} pressedOpacity={0.7} ariaLabel={text} ariaPressed={selected} onPressed={() => state.selectReason(number)}>
+      <img src={asset(selected ? 'assets/ic_checked.png' : 'assets/ic_check.png')} width={18} height={18} alt="" />
+      <span>{`  ${text}`}</span>
     </BaseButton>
   );
 }
@@ -52,7 +50,7 @@ function _getContentList(state: _ComicReportPageState) {
     <div className="hm-report-body">
       {_getCollectionView(state)}
       <Label text="举报理由  " />
-      <div role="radiogroup" aria-label="举报理由">
+      <div role="group" aria-label="举报理由">
         {REPORT_REASONS.map((_, number) => _getCheckLine(state, number))}
       </div>
       <textarea

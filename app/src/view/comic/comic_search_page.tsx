@@ -121,7 +121,7 @@ export default function ComicSearchPage(_props: PageProps<undefined, boolean>) {
         search(value);
       }}
     >
-      <img src={asset('assets/ic_search.png')} width={16} height={16} alt="" style={{ filter: 'brightness(0) saturate(100%) invert(80%) sepia(52%) saturate(1200%) hue-rotate(350deg)' }} />
+      <span className="hm-search-icon" aria-hidden="true" style={{ maskImage: `url(${asset('assets/ic_search.png')})`, WebkitMaskImage: `url(${asset('assets/ic_search.png')})` }} />
       <input
         ref={input}
         className="hm-search-input"

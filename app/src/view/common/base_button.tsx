@@ -15,6 +15,8 @@ export interface BaseButtonProps {
   className?: string;
   style?: CSSProperties;
   ariaLabel?: string;
+  /** For a button that stays on or off (a filter, a pick): tells screen readers which. */
+  ariaPressed?: boolean;
 }
 
 /** The button of every tappable area: plain, dims its content while pressed, takes the tap for itself. */
@@ -31,6 +33,7 @@ export function BaseButton({
   className,
   style,
   ariaLabel,
+  ariaPressed,
 }: BaseButtonProps) {
   const enabled = typeof onPressed === 'function';
   const fire = (e: MouseEvent | KeyboardEvent) => {
@@ -45,6 +48,7 @@ export function BaseButton({
       tabIndex={enabled ? 0 : -1}
       aria-disabled={enabled ? undefined : true}
       aria-label={ariaLabel}
+      aria-pressed={ariaPressed}
       className={`hm-base-button${enabled ? '' : ' hm-disabled'}${className ? ` ${className}` : ''}`}
       onClick={fire}
       onKeyDown={(e) => {

@@ -39,6 +39,7 @@ export function MainBookShelfCollectionTab({ isEditMode }: { isEditMode: boolean
             borderRadius={0}
             pressedOpacity={0.7}
             ariaLabel={isEditMode ? `${state.isSelected(entry) ? '取消选择' : '选择'} ${entry.collection?.name ?? ''}` : entry.collection?.name ?? '漫画'}
+            ariaPressed={isEditMode ? state.isSelected(entry) : undefined}
             onPressed={() => onTap(entry)}
           >
             <ComicCollectionItem entry={entry} isEditMode={isEditMode} isSelected={state.isSelected(entry)} width={cellWidth} />

@@ -56,6 +56,7 @@ export function MainBookShelfHistoryTab({ isEditMode }: { isEditMode: boolean })
             borderRadius={0}
             pressedOpacity={0.7}
             ariaLabel={isEditMode ? `${state.isSelected(entry) ? '取消选择' : '选择'} ${entry.collection?.name ?? ''}` : `续看 ${entry.collection?.name ?? ''}`}
+            ariaPressed={isEditMode ? state.isSelected(entry) : undefined}
             onPressed={() => onTap(entry)}
           >
             <ComicHistoryItem entry={entry} isEditMode={isEditMode} isSelected={state.isSelected(entry)} />

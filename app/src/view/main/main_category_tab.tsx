@@ -29,6 +29,7 @@ function _getFilterBtn(label: string, width: number, selected: boolean, onSelect
       pressedOpacity={0.7}
       style={{ width, height: 26 }}
       ariaLabel={`${name}：${label}`}
+      ariaPressed={selected}
       onPressed={onSelect}
     >
       <span aria-hidden="true">{label}</span>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { CloudAd, CloudIndexData } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { ComicService } from '../../model/service/comic_service';
@@ -173,7 +173,8 @@ export interface MainIndexTabProps {
 
 /** The home tab: "漫画" (the comic catalogue) and "条漫". */
 export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelected = true }: MainIndexTabProps) {
-  const onShowAll = () => (onSelectAllTab ?? onShowAllProp)?.();
+  const showAll = useRef<(() => void) | undefined>(undefined);
+  showAll.current = onSelectAllTab ?? onShowAllProp;
   const selected = useRef(isSelected);
   selected.current = isSelected;
   const [state] = useState(
@@ -189,6 +190,8 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelec
   const data = state.indexData;
   // Everything below the first screen joins one frame after the first content.
   const withRest = useAfterFirstPaintOnce(data !== undefined);
+  // Switching halves redraws the tab; the comic half itself only changes with its data and width.
+  const comicContent = useMemo(() => (data ? _getContent(data, screenWidth, () => showAll.current?.(), withRest) : null), [data, screenWidth, withRest]);
 
   // Before the first paint: a stored copy already read then replaces the loading state in the same frame.
   useLayoutEffect(() => {
@@ -210,7 +213,7 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelec
       <div className="hm-index-body">
         {/* The comic half stays mounted, so its scroll position survives a visit to "条漫". */}
         <div className="hm-index-scroll" hidden={state.feedSelected}>
-          {_getContent(data, screenWidth, onShowAll, withRest)}
+          {comicContent}
         </div>
         {state.feedSelected && _getTMContent(state)}
         <ReportFloatButton />

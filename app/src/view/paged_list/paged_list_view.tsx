@@ -30,7 +30,8 @@ export interface PullToRefreshProps {
 /** A vertical scroll area that can be pulled down past its top and up past its end. */
 export function PullToRefresh({ header, footer, onRefresh, onLoadMore, onCanLoadingChange, refreshing, children, className, style, scrollRef }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const gesture = useRef<{ startY: number; mode: 'none' | 'down' | 'up'; distance: number }>({ startY: 0, mode: 'none', distance: 0 });
+  // 'pinch': a second finger came down; nothing is pulled until every finger is up.
+  const gesture = useRef<{ startY: number; mode: 'none' | 'down' | 'up' | 'pinch'; distance: number }>({ startY: 0, mode: 'none', distance: 0 });
   const [pull, setPull] = useState(0);
 
   const setRefs = (el: HTMLDivElement | null) => {
@@ -45,6 +46,7 @@ export function PullToRefresh({ header, footer, onRefresh, onLoadMore, onCanLoad
   const move = (y: number): boolean => {
     const el = scroller.current;
     if (!el) return false;
+    if (gesture.current.mode === 'pinch') return false;
     const dy = y - gesture.current.startY;
     const atTop = el.scrollTop <= 0;
     const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -64,6 +66,12 @@ export function PullToRefresh({ header, footer, onRefresh, onLoadMore, onCanLoad
     onCanLoadingChange?.(distance >= PULL_TRIGGER / 2);
     return false;
   };
+  /** A second finger: the pull so far is dropped and the browser zooms instead. */
+  const pinch = () => {
+    if (gesture.current.mode === 'up') onCanLoadingChange?.(false);
+    gesture.current = { startY: 0, mode: 'pinch', distance: 0 };
+    setPull(0);
+  };
   const end = () => {
     const { mode, distance } = gesture.current;
     gesture.current = { startY: 0, mode: 'none', distance: 0 };
@@ -76,18 +84,25 @@ export function PullToRefresh({ header, footer, onRefresh, onLoadMore, onCanLoad
   };
 
   const mouseDown = useRef(false);
-  const handlers = useRef({ start, move, end });
-  handlers.current = { start, move, end };
+  const handlers = useRef({ start, move, end, pinch });
+  handlers.current = { start, move, end, pinch };
 
   // Touch listeners are attached natively: React's are passive, and a pull must not also scroll.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onStart = (e: TouchEvent) => handlers.current.start(e.touches[0]?.clientY ?? 0);
-    const onMove = (e: TouchEvent) => {
-      if (handlers.current.move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length > 1) handlers.current.pinch();
+      else handlers.current.start(e.touches[0]?.clientY ?? 0);
     };
-    const onEnd = () => handlers.current.end();
+    const onMove = (e: TouchEvent) => {
+      if (e.touches.length > 1) handlers.current.pinch();
+      else if (handlers.current.move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
+    };
+    // The gesture ends with its last finger.
+    const onEnd = (e: TouchEvent) => {
+      if (e.touches.length === 0) handlers.current.end();
+    };
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd);

@@ -170,7 +170,7 @@ export function TMTweetDetailPage({ args }: PageProps<TMTweetArgs>) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useSyncedRecord(tweetSync, state.tweet);
   useEffect(() => () => state.dispose(), [state]);
-  const cardWidth = useScreenWidth() - 30 - 24;
+  const cardWidth = useScreenWidth() - 30;
   const tweet = state.tweet;
   return (
     <CustomScaffold

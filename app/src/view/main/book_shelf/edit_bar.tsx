@@ -6,7 +6,7 @@ import type { BookShelfListState } from './book_shelf_list_state';
 export function EditBar({ state, isEditMode }: { state: BookShelfListState; isEditMode: boolean }) {
   return (
     <div className="hm-edit-bar" style={{ height: isEditMode ? 49 : 0 }} aria-hidden={!isEditMode} inert={!isEditMode}>
-      <BaseButton className="hm-edit-bar-half" borderRadius={0} ariaLabel="全选" onPressed={() => state.selectAll()}>
+      <BaseButton className="hm-edit-bar-half" borderRadius={0} ariaLabel="全选" ariaPressed={state.isAllSelected} onPressed={() => state.selectAll()}>
         <img src={asset(state.isAllSelected ? 'assets/ic_checked.png' : 'assets/ic_check.png')} width={18} height={18} alt="" data-testid="select-all-icon" data-checked={state.isAllSelected} />
         <span>{'  全选'}</span>
       </BaseButton>
