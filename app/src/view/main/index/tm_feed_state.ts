@@ -57,6 +57,16 @@ export class TMFeedState extends ChangeNotifier {
     return this.type === 'FOLLOW';
   }
 
+  /** Reloads page 1 of the current type. */
+  _onRefresh(): Promise<void> {
+    return this.list._onRefresh();
+  }
+
+  /** Appends the next page of the current type. */
+  _onLoading(): Promise<void> {
+    return this.list._onLoading();
+  }
+
   /** Selects a feed type (again, when already selected) and reloads its first page. */
   _toggleTMType(type: TMType): Promise<void> {
     this.type = type;
@@ -65,13 +75,13 @@ export class TMFeedState extends ChangeNotifier {
   }
 
   /** A strip of its own each time "关注" is chosen. */
-  newFollowAuthorList(): FollowAuthorListState {
-    return new FollowAuthorListState(this.deps);
+  newFollowAuthorList(): _FollowAuthorListWidgetState {
+    return new _FollowAuthorListWidgetState(this.deps);
   }
 }
 
 /** The followed authors above the "关注" feed. */
-export class FollowAuthorListState extends ChangeNotifier {
+export class _FollowAuthorListWidgetState extends ChangeNotifier {
   authors: CloudTMUser[] = [];
   private _shown = true;
 
