@@ -28,18 +28,59 @@ export function shownReplies(comment: CloudTMComment): CloudTMComment[] {
   return (comment.subComments ?? []).filter((c): c is CloudTMComment => c !== null && c !== undefined).slice(0, REPLIES_SHOWN);
 }
 
-/** One post: its related posts, its comments, and the input bar that comments on it. */
-export class _TMTweetDetailPageState extends ChangeNotifier {
-  suggests: CloudTMTweet[] = [];
-  comments: CloudTMComment[] = [];
-  readonly composer: CommentComposer;
+/** A list fetched once for the post after its box's first frame; an answer after the box has gone is dropped. */
+abstract class _PostBoxState<T> extends ChangeNotifier {
+  list: T[] = [];
   private _shown = true;
+
+  constructor(
+    readonly tweet: CloudTMTweet,
+    protected readonly deps: TweetDetailDeps,
+  ) {
+    super();
+  }
+
+  protected abstract fetch(): Promise<Answer<T[]>>;
+
+  async start(): Promise<void> {
+    this._shown = true;
+    const answer = await this.fetch();
+    if (!this._shown) return;
+    if (!answer.ok) {
+      this.deps.showError(answer.message);
+      return;
+    }
+    this.list = answer.value;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this._shown = false;
+  }
+}
+
+/** The related posts box. */
+export class __SuggestBoxState extends _PostBoxState<CloudTMTweet> {
+  protected async fetch(): Promise<Answer<CloudTMTweet[]>> {
+    return decodeFeedList(operations.fetchTMSuggestTweet, await this.deps.api.fetchTMSuggestTweet(this.tweet.cloudId ?? ''));
+  }
+}
+
+/** The comment box: every top-level comment of the post in one answer, each with its replies. */
+export class _CommentBoxState extends _PostBoxState<CloudTMComment> {
+  protected async fetch(): Promise<Answer<CloudTMComment[]>> {
+    return decodeFeedList(operations.fetchTMComments, await this.deps.api.fetchTMComments(this.tweet.cloudId ?? ''));
+  }
+}
+
+/** One post: the input bar that comments on it; its boxes hold the related posts and the comments. */
+export class _TMTweetDetailPageState {
+  readonly composer: CommentComposer;
 
   constructor(
     readonly tweet: CloudTMTweet,
     private readonly deps: TweetDetailDeps,
   ) {
-    super();
     // A comment on the post, or a reply within a top-level comment; the post's author receives both.
     this.composer = new CommentComposer(deps, (composer) => ({
       cloudId: tweet.cloudId ?? '',
@@ -48,36 +89,15 @@ export class _TMTweetDetailPageState extends ChangeNotifier {
     }));
   }
 
-  /** The related posts box, after its first frame. */
-  async loadSuggests(): Promise<void> {
-    const list = this._shownList(decodeFeedList(operations.fetchTMSuggestTweet, await this.deps.api.fetchTMSuggestTweet(this.tweet.cloudId ?? '')));
-    if (list) {
-      this.suggests = list;
-      this.notifyListeners();
-    }
+  newSuggestBox(): __SuggestBoxState {
+    return new __SuggestBoxState(this.tweet, this.deps);
   }
 
-  /** The comment box, after its first frame: every comment in one answer. */
-  async loadComments(): Promise<void> {
-    const list = this._shownList(decodeFeedList(operations.fetchTMComments, await this.deps.api.fetchTMComments(this.tweet.cloudId ?? '')));
-    if (list) {
-      this.comments = list;
-      this.notifyListeners();
-    }
+  newCommentBox(): _CommentBoxState {
+    return new _CommentBoxState(this.tweet, this.deps);
   }
 
   dispose(): void {
-    this._shown = false;
     this.composer.dispose();
-  }
-
-  /** The list to show, or nothing when the page is gone or the answer failed (its message shown). */
-  private _shownList<T>(answer: Answer<T[]>): T[] | undefined {
-    if (!this._shown) return undefined;
-    if (!answer.ok) {
-      this.deps.showError(answer.message);
-      return undefined;
-    }
-    return answer.value;
   }
 }
