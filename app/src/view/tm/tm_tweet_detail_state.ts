@@ -1,8 +1,8 @@
 import { operations, type ApiResult, type CloudTMComment, type CloudTMTweet } from '@hemuge/contract';
-import { ChangeNotifier } from '../../model/change_notifier';
 import { CommentComposer, type ComposerDeps } from './tm_comment_composer';
 import type { Answer } from '../../model/api/decode_answer';
 import { decodeFeedList } from './tm_list_answer';
+import { OnceListState } from './tm_once_list';
 
 export const REPLIES_SHOWN = 5;
 /** Scroll tag of the comment count line; comment and reply rows are tagged with their own id. */
@@ -28,34 +28,13 @@ export function shownReplies(comment: CloudTMComment): CloudTMComment[] {
   return (comment.subComments ?? []).filter((c): c is CloudTMComment => c !== null && c !== undefined).slice(0, REPLIES_SHOWN);
 }
 
-/** A list fetched once for the post after its box's first frame; an answer after the box has gone is dropped. */
-abstract class _PostBoxState<T> extends ChangeNotifier {
-  list: T[] = [];
-  private _shown = true;
-
+/** A box of the post page with the list it asks for once. */
+abstract class _PostBoxState<T> extends OnceListState<T> {
   constructor(
     readonly tweet: CloudTMTweet,
     protected readonly deps: TweetDetailDeps,
   ) {
-    super();
-  }
-
-  protected abstract fetch(): Promise<Answer<T[]>>;
-
-  async start(): Promise<void> {
-    this._shown = true;
-    const answer = await this.fetch();
-    if (!this._shown) return;
-    if (!answer.ok) {
-      this.deps.showError(answer.message);
-      return;
-    }
-    this.list = answer.value;
-    this.notifyListeners();
-  }
-
-  dispose(): void {
-    this._shown = false;
+    super(deps.showError);
   }
 }
 

@@ -15,7 +15,12 @@ export interface UserListDeps {
 
 /** A feed user's page: one paged list of that user's records, kept until the page closes. */
 abstract class _UserListPageState<T> {
-  abstract readonly list: PagedListState<T>;
+  constructor(readonly list: PagedListState<T>) {}
+
+  /** The number of the last page loaded; -1 before the first successful refresh. */
+  get _currentIndex(): number {
+    return this.list.currentIndex ?? -1;
+  }
 
   _onRefresh(): Promise<void> {
     return this.list._onRefresh();
@@ -42,60 +47,44 @@ function userTweetList(user: CloudTMUser, page: 'TMUserDetailPage' | 'TMUserTwee
 
 /** "TA的主页": the user's posts under the header; a refresh re-opens the end of the list. */
 export class _TMUserDetailPageState extends _UserListPageState<CloudTMTweet> {
-  readonly list: PagedListState<CloudTMTweet>;
-
   constructor(
     readonly user: CloudTMUser,
     deps: UserListDeps,
   ) {
-    super();
-    this.list = userTweetList(user, 'TMUserDetailPage', deps);
+    super(userTweetList(user, 'TMUserDetailPage', deps));
   }
 
-  /** The number of the last page loaded; -1 before the first successful refresh. */
   get _currentTMIndex(): number {
-    return this.list.currentIndex ?? -1;
+    return this._currentIndex;
   }
 }
 
 /** "TA的发布": every post of the user; once ended, the list stays ended. */
 export class _TMUserTweetListPageState extends _UserListPageState<CloudTMTweet> {
-  readonly list: PagedListState<CloudTMTweet>;
-
   constructor(
     readonly user: CloudTMUser,
     deps: UserListDeps,
   ) {
-    super();
-    this.list = userTweetList(user, 'TMUserTweetListPage', deps);
-  }
-
-  get _currentIndex(): number {
-    return this.list.currentIndex ?? -1;
+    super(userTweetList(user, 'TMUserTweetListPage', deps));
   }
 }
 
 /** The users a user follows (`isFollow`) or its followers. */
 export class _TMRelationListPageState extends _UserListPageState<CloudTMUser> {
-  readonly list: PagedListState<CloudTMUser>;
-
   constructor(
     readonly user: CloudTMUser,
     readonly isFollow: boolean,
     deps: UserListDeps,
   ) {
-    super();
-    this.list = new PagedListState<CloudTMUser>({
-      ...pagedListTable.TMRelationListPage,
-      fetch: (start) => deps.api.fetchAllUserFriends(user.cloudId ?? '', start, isFollow),
-      decode: (json) => CloudTMUser.fromJson(json),
-      showError: deps.showError,
-      log: deps.log,
-    });
-  }
-
-  get _currentIndex(): number {
-    return this.list.currentIndex ?? -1;
+    super(
+      new PagedListState<CloudTMUser>({
+        ...pagedListTable.TMRelationListPage,
+        fetch: (start) => deps.api.fetchAllUserFriends(user.cloudId ?? '', start, isFollow),
+        decode: (json) => CloudTMUser.fromJson(json),
+        showError: deps.showError,
+        log: deps.log,
+      }),
+    );
   }
 
   get title(): string {
