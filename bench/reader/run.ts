@@ -25,7 +25,8 @@ const CASES = (process.env.BENCH_READER_CASES ?? 'plain,tiled').split(',').map((
 const COMIC = '长夜行·基准';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const appDist = path.join(root, 'app/dist');
+// BENCH_APP_DIST: a copy of a build, so the app can be rebuilt while a long run reads this one.
+const appDist = process.env.BENCH_APP_DIST ?? path.join(root, 'app/dist');
 if (!existsSync(path.join(appDist, 'index.html'))) {
   process.stdout.write('app/dist is missing: building the app first\n');
   execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });

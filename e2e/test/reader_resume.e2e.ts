@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, topPage } from '../helpers/browser';
 import { startTestServer, type TestServer } from '../helpers/test_server';
-import { homeContent, login, loggedInPhone, type LoggedInUser } from './home_helpers';
+import { openTab, shownTab } from './catalogue_helpers';
+import { login, loggedInPhone, type LoggedInUser } from './home_helpers';
 import { comicWithPaidChapters, loadedPictures, openDetail, strip, stripIndexes, stripRows, tapStrip, type DemoComic } from './reader_helpers';
 
 let server: TestServer;
@@ -82,7 +83,7 @@ describe('resuming where the reader stopped', () => {
     expect(Math.abs((await placeOf(page, picture)) - place)).toBeLessThanOrEqual(3);
   });
 
-  it('the back gesture keeps the point, and so does closing the app', async () => {
+  it('the back gesture keeps the point, and so does closing the app: the bookshelf history row reopens it', async () => {
     const { page } = phone;
     // read on a little, then go back
     await strip(page).evaluate((el) => el.scrollBy(0, 300));
@@ -96,17 +97,17 @@ describe('resuming where the reader stopped', () => {
     await pictureShown(page, picture + 1);
     expect(Math.abs((await placeOf(page, picture + 1)) - place)).toBeLessThanOrEqual(3);
 
-    // read on again and close the app while reading; a new start finds the same place
+    // read on again and close the app while reading; after a new start the bookshelf's history
+    // row opens the same place
     await strip(page).evaluate((el) => el.scrollBy(0, 250));
     await page.waitForTimeout(300);
     await pictureShown(page, picture + 1);
     place = await placeOf(page, picture + 1);
     await page.goto('/');
-    await homeContent(page);
-    await openDetail(page, boxTitle, comic.name);
-    await expect.poll(() => readButton(page), { timeout: 10_000 }).toBe('继续阅读');
-    await topPage(page).locator('.hm-detail-read').click();
+    await openTab(page, '书架');
+    await shownTab(page).getByRole('button', { name: `续看 ${comic.name}` }).click();
     await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await stripIndexes(page)).toEqual(['1']);
     await pictureShown(page, picture + 1);
     expect(Math.abs((await placeOf(page, picture + 1)) - place)).toBeLessThanOrEqual(3);
   });
@@ -114,6 +115,8 @@ describe('resuming where the reader stopped', () => {
   it('a chapter picked from the chapter list opens at its top', async () => {
     const { page } = phone;
     await page.goBack();
+    await page.locator('ion-tab-button[tab="index"]').click();
+    await openDetail(page, boxTitle, comic.name);
     await topPage(page).getByRole('button', { name: '选集' }).click();
     await topPage(page).getByRole('button', { name: '第1话' }).click();
     await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });

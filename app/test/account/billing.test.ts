@@ -2,7 +2,7 @@ import { ApiResult, CloudCollection, CloudConsume, CloudRechargeRecord, CloudUse
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../src/platform/debug_log';
 import { autoPayPrice, consumePrice, decimalText, rechargeRowTitle, wholeAmount } from '../../src/view/consume/billing_rows';
-import { AUTO_PAY_CANCELLED, CANCEL_AUTO_PAY_TITLE, _AutoPayPageState } from '../../src/view/consume/auto_pay_state';
+import { AUTO_PAY_CANCELLED, CANCEL_AUTO_PAY_TITLE, _AutoPayPageState } from '../../src/view/recharge/auto_pay_state';
 import { PagedListState } from '../../src/view/paged_list/paged_list_state';
 import { pagedListTable } from '../../src/view/paged_list/paged_list_table';
 import { deferred, fail, feedback, ok } from './fakes';
@@ -97,5 +97,17 @@ describe('turning off an automatic purchase', () => {
     answer.resolve(ok());
     await running;
     expect(list.rows.map((r) => r.cloudId)).toEqual(['a', 'b']);
+  });
+
+  it('removes the fresh copy of the entry when a refresh replaced the rows meanwhile', async () => {
+    const answer = deferred<ApiResult>();
+    const { list, state } = await page(() => answer.promise);
+    const second = list.rows[1]!;
+    const running = state.cancel(second);
+    await list._onRefresh();
+    expect(list.rows[1]).not.toBe(second);
+    answer.resolve(ok());
+    await running;
+    expect(list.rows.map((r) => r.cloudId)).toEqual(['a', 'c']);
   });
 });

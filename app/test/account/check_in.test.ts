@@ -1,7 +1,7 @@
 import { CloudCheckInReward, CloudCheckInStatus, type ApiResult } from '@hemuge/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../src/platform/debug_log';
-import { checkInTileEdge, checkInTiles, checkInToast, _UserCheckInModalState } from '../../src/view/user/user_check_in_state';
+import { checkInTileEdge, checkInTiles, checkInToast, _UserCheckInModalState } from '../../src/view/user/user_checkin_state';
 import { deferred, fail, feedback, ok, sessionModel } from './fakes';
 
 beforeAll(() => setDebugLogSink(() => {}));

@@ -1,7 +1,7 @@
 import { CloudExchangeResult, type ApiResult } from '@hemuge/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../src/platform/debug_log';
-import { EXCHANGE_CODE_EMPTY, EXCHANGE_CODE_TOO_LONG, exchangeCodeProblem, exchangeResultText, _ExchangePageState } from '../../src/view/recharge/exchange_state';
+import { EXCHANGE_CODE_EMPTY, EXCHANGE_CODE_TOO_LONG, exchangeCodeProblem, exchangeResultText, _ExchangePageState } from '../../src/view/other/exchange_state';
 import { deferred, fail, feedback, ok, sessionModel } from './fakes';
 
 beforeAll(() => setDebugLogSink(() => {}));

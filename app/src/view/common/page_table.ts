@@ -28,8 +28,8 @@ export const PageTable = {
   userRecharge: page<UserRechargeArgs, boolean>(() => import('../recharge/user_recharge_page')),
   rechargeHistory: page<undefined, boolean>(() => import('../recharge/recharge_history_page')),
   myConsume: page<undefined, boolean>(() => import('../consume/my_consume_page')),
-  autoPay: page<undefined, boolean>(() => import('../consume/auto_pay_page')),
-  exchangeCode: page<undefined, boolean>(() => import('../recharge/exchange_page')),
+  autoPay: page<undefined, boolean>(() => import('../recharge/auto_pay_page')),
+  exchangeCode: page<undefined, boolean>(() => import('../other/exchange_page')),
   coinHistory: page<CoinHistoryArgs, unknown>(() => import('../user/user_coin_history_page')),
   userRegist: page<undefined, boolean>(() => import('../user/user_regist_page')),
   userForget: page<undefined, boolean>(() => import('../user/user_forget_page')),
@@ -49,7 +49,7 @@ export const PageTable = {
   tmUserPostList: page<TMUserArgs, unknown>(() => import('../tm/tm_user_tweet_list_page')),
   tmRelationList: page<TMRelationArgs, unknown>(() => import('../tm/tm_relation_list_page')),
   // Pop-ups, over the current page.
-  userCheckIn: popup<UserCheckInArgs, unknown>(() => import('../user/user_check_in_modal')),
+  userCheckIn: popup<UserCheckInArgs, unknown>(() => import('../user/user_checkin_modal')),
 } as const;
 
 export type PageTableKey = keyof typeof PageTable;

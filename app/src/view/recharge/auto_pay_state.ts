@@ -1,5 +1,5 @@
 import type { ApiResult, CloudUserCollection } from '@hemuge/contract';
-import type { RechargeFeedback } from '../recharge/recharge_feedback';
+import type { RechargeFeedback } from './recharge_feedback';
 import type { PagedListState } from '../paged_list/paged_list_state';
 
 export const CANCEL_AUTO_PAY_TITLE = '确定要取消自动购买吗';
@@ -45,8 +45,9 @@ export class _AutoPayPageState {
     }
     void ui.showSuccess(AUTO_PAY_CANCELLED);
     if (this.list.isDisposed) return;
-    // The row is found again by its record: a refresh during the request may have moved it.
-    const position = this.list.rows.indexOf(entry);
+    // A refresh during the request may have moved the row or replaced it with a fresh copy of the entry.
+    const id = entry.cloudId;
+    const position = this.list.rows.findIndex((row) => row === entry || (id !== undefined && id !== null && id !== '' && row.cloudId === id));
     if (position >= 0) this.list.rows = [...this.list.rows.slice(0, position), ...this.list.rows.slice(position + 1)];
     this.list.redraw();
   }

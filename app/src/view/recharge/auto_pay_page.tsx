@@ -1,4 +1,4 @@
-import './billing.css';
+import '../consume/billing.css';
 import { useState } from 'react';
 import { CloudUserCollection } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';

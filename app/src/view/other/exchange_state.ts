@@ -1,7 +1,7 @@
 import { operations, type ApiResult, type CloudExchangeResult, type CloudUser } from '@hemuge/contract';
 import { decodeAnswer } from '../../model/api/decode_answer';
 import { ChangeNotifier } from '../../model/change_notifier';
-import type { RechargeFeedback } from './recharge_feedback';
+import type { RechargeFeedback } from '../recharge/recharge_feedback';
 
 export const EXCHANGE_CODE_EMPTY = '请输入兑换码';
 export const EXCHANGE_CODE_TOO_LONG = '兑换码过长，请检查后重新输入';

@@ -1,4 +1,4 @@
-import './user_check_in.css';
+import './user_checkin.css';
 import { useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
@@ -11,7 +11,7 @@ import type { UserCheckInArgs } from '../common/page_args';
 import type { ModalProps } from '../common/page_entry';
 import { UIHelper } from '../common/ui_helper';
 import { useScreenWidth } from '../common/screen_width';
-import { checkInTiles, _UserCheckInModalState, type CheckInTile } from './user_check_in_state';
+import { checkInTiles, _UserCheckInModalState, type CheckInTile } from './user_checkin_state';
 
 function RewardTile({ tile }: { tile: CheckInTile }) {
   return (

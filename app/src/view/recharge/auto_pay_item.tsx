@@ -2,7 +2,7 @@ import type { CloudUserCollection } from '@hemuge/contract';
 import { DateUtils } from '../../util/date_utils';
 import { BaseButton } from '../common/base_button';
 import { NetImage } from '../common/net_image';
-import { autoPayPrice, chapterLine } from './billing_rows';
+import { autoPayPrice, chapterLine } from '../consume/billing_rows';
 
 /** A comic bought on its own chapter by chapter, with the button that turns it off. */
 export function AutoPayItem({ entry, busy, onCancel }: { entry: CloudUserCollection; busy: boolean; onCancel: () => void }) {
