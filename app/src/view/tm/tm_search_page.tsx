@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { IonPage } from '@ionic/react';
 import { ApiClient } from '../../model/api/api_client';
 import { ComicService } from '../../model/service/comic_service';
@@ -9,6 +9,7 @@ import type { PageProps } from '../common/page_props';
 import { useScreenWidth } from '../common/screen_width';
 import { UIHelper } from '../common/ui_helper';
 import { PagedListView } from '../paged_list/paged_list_view';
+import { useStartAfterFirstFrame } from '../utils/page_state_lifecycle';
 import { _TMSearchPageState } from './tm_search_state';
 import { TMTweetItem } from './tm_tweet_item';
 import { SearchBar, SearchField, SearchIdleView } from '../comic/search_parts';
@@ -49,13 +50,7 @@ export function TMSearchPage(_props: PageProps<undefined, boolean>) {
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void state.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+  useStartAfterFirstFrame(state);
   const screenWidth = useScreenWidth();
 
   const search = (keyword: string) => {
