@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import { closeCircle, timeOutline } from 'ionicons/icons';
 import { ApiClient } from '../../model/api/api_client';
@@ -13,6 +13,7 @@ import { useScreenWidth } from '../common/screen_width';
 import { UIHelper } from '../common/ui_helper';
 import { PagedListView } from '../paged_list/paged_list_view';
 import { BackButton } from '../utils/nav_bar_utils';
+import { useStartAfterFirstFrame } from '../utils/page_state_lifecycle';
 import { _TMSearchPageState } from './tm_search_state';
 import { TMTweetItem } from './tm_tweet_item';
 // The feed search is drawn like the comic search: same bar, field and idle view.
@@ -83,13 +84,7 @@ export function TMSearchPage(_props: PageProps<undefined, boolean>) {
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void state.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+  useStartAfterFirstFrame(state);
   const screenWidth = useScreenWidth();
 
   const search = (keyword: string) => {
@@ -111,7 +106,7 @@ export function TMSearchPage(_props: PageProps<undefined, boolean>) {
               search(state.text);
             }}
           >
-            <img src={asset('assets/ic_search.png')} width={16} height={16} alt="" className="hm-tm-search-mark" />
+            <span className="hm-search-icon" aria-hidden="true" style={{ maskImage: `url(${asset('assets/ic_search.png')})`, WebkitMaskImage: `url(${asset('assets/ic_search.png')})` }} />
             <input
               ref={input}
               className="hm-search-input"
