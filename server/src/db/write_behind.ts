@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { changeCounter, type Db } from './database.js';
 
 /** A store of writes held in memory; `write` runs inside the committing transaction. */
 export interface HeldWrites {
@@ -9,11 +9,18 @@ export interface HeldWrites {
   afterCommit?(): void;
 }
 
+/**
+ * A batch this full commits at once: its answers go out while the rest of the turn's requests are
+ * read, instead of all together at its end.
+ */
+const BATCH_WAITERS_MAX = Number(process.env.WB_MAX ?? 32);
+
 /** Told the database's change count before and after each committed batch. */
 export type CommitListener = (changesBefore: number, changesAfter: number) => void;
 
 interface Batch {
   readonly committed: Promise<void>;
+  waiters: number;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -27,7 +34,7 @@ function newBatch(): Batch {
   });
   // A batch nobody waits for must not end the process when it fails; waiters still see the failure.
   committed.catch(() => {});
-  return { committed, resolve, reject };
+  return { committed, waiters: 0, resolve, reject };
 }
 
 /**
@@ -45,8 +52,10 @@ export class WriteBehind {
   private readonly writeAll: () => void;
   private readonly listeners: CommitListener[] = [];
   private readonly writing: HeldWrites[] = [];
+  private readonly changes: () => number;
 
   constructor(private readonly db: Db) {
+    this.changes = changeCounter(db);
     this.writeAll = db.transaction(() => {
       for (const store of this.stores) {
         if (!store.pending) continue;
@@ -61,10 +70,6 @@ export class WriteBehind {
     this.listeners.push(listener);
   }
 
-  private changes(): number {
-    return (this.db.prepare('SELECT total_changes() AS changes').get() as { changes: number }).changes;
-  }
-
   hold<T extends HeldWrites>(store: T): T {
     this.stores.push(store);
     return store;
@@ -75,11 +80,14 @@ export class WriteBehind {
    * answers when it is committed; rejects when the commit failed.
    */
   committed(): Promise<void> {
-    if (this.batch === null) {
-      this.batch = newBatch();
+    let batch = this.batch;
+    if (batch === null) {
+      batch = this.batch = newBatch();
       setImmediate(() => this.flush());
     }
-    return this.batch.committed;
+    const committed = batch.committed;
+    if (++batch.waiters >= BATCH_WAITERS_MAX) this.flush();
+    return committed;
   }
 
   /** Commits what is held now; the waiters of the batch are answered. */
