@@ -127,7 +127,7 @@ async function round(user: unknown): Promise<{ floor: Sample; feed: Sample[] }> 
     await page.waitForTimeout(300);
     const floor = await sample(0, 0);
 
-    await page.getByRole('button', { name: '条漫', exact: true }).click();
+    await page.getByRole('tab', { name: '条漫', exact: true }).click();
     const cards = page.locator('.hm-tm-feed .hm-tm-item');
     await page.waitForFunction(() => document.querySelectorAll('.hm-tm-feed .hm-tm-item').length >= 10, undefined, { timeout: 30_000 });
     const feed: Sample[] = [];

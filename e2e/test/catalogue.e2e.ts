@@ -157,7 +157,7 @@ describe('home tab buttons', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'catalogue-rank');
 
-    const next = await nextBody(page, '/api/comic/fetchRank', () => shown.getByRole('button', { name: '新作榜' }).click());
+    const next = await nextBody(page, '/api/comic/fetchRank', () => shown.getByRole('tab', { name: '新作榜' }).click());
     expect(next).toEqual({ index: 0, category: 'NEW_COLLECTION_RANK' });
     const fresh = ((await bed.server.api('/api/comic/fetchRank', next, user.identity)).data as Ranked[]).map((e) => e.collection.name);
     await shown.getByRole('button', { name: `第1名 ${fresh[0]}` }).waitFor();
@@ -199,9 +199,9 @@ describe('daily updates', () => {
       const d = new Date();
       return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000;
     });
-    const yesterday = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('button', { name: '昨天' }).click());
+    const yesterday = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('tab', { name: '昨天' }).click());
     expect(yesterday).toEqual({ index: 0, isHot: true, dateZero: todayZero - 86400 });
-    const followed = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('button', { name: '关注' }).click());
+    const followed = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('tab', { name: '关注' }).click());
     expect(followed).toEqual({ index: 0, isHot: false, dateZero: todayZero - 86400 });
     await expect.poll(() => shown.getByText('暂时没有更新的漫画哦').isVisible()).toBe(true);
     await page.waitForTimeout(700);

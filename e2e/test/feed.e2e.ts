@@ -39,7 +39,7 @@ async function feedPhone(): Promise<Page> {
   const { page } = await loggedInPhone(bed.browser, bed.server, user);
   await homeContent(page);
   await closeAlertAdIfShown(page);
-  await page.getByRole('button', { name: '条漫', exact: true }).click();
+  await page.getByRole('tab', { name: '条漫', exact: true }).click();
   await page.locator('.hm-tm-item').first().waitFor({ timeout: 15_000 });
   return page;
 }
@@ -58,14 +58,14 @@ describe('feed half of the home tab', () => {
     const bodies = recordBodies(page, '/api/tm_tweet/fetch_all');
     await homeContent(page);
     await closeAlertAdIfShown(page);
-    await page.getByRole('button', { name: '条漫', exact: true }).click();
+    await page.getByRole('tab', { name: '条漫', exact: true }).click();
     await page.locator('.hm-tm-item').first().waitFor({ timeout: 15_000 });
     expect(bodies).toEqual([{ start: 1, type: 'SUGGEST' }]);
     expect(await page.locator('.hm-tm-author-header').count()).toBe(0);
     expect(await page.getByRole('region', { name: '已关注' }).count()).toBe(0);
 
     const followed = await api<FeedUser[]>('/api/tm_user/follow_list');
-    await page.getByRole('button', { name: '关注', exact: true }).click();
+    await page.getByRole('tab', { name: '关注', exact: true }).click();
     const strip = page.getByRole('region', { name: '已关注' });
     await strip.waitFor();
     await expect.poll(() => strip.getByRole('button').count()).toBe(followed.length);
@@ -75,7 +75,7 @@ describe('feed half of the home tab', () => {
     expect(firstInfo).toMatch(/^\d+条评论/);
     await screenshot(page, 'feed_follow');
 
-    await page.getByRole('button', { name: '人气', exact: true }).click();
+    await page.getByRole('tab', { name: '人气', exact: true }).click();
     await expect.poll(() => bodies.at(-1)).toEqual({ start: 1, type: 'LIKE' });
     await strip.waitFor({ state: 'detached' });
     await page.context().close();

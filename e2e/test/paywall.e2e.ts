@@ -30,7 +30,7 @@ function sheet(page: Page) {
 }
 
 async function openChapterFromList(page: Page, index: number): Promise<void> {
-  await topPage(page).getByRole('button', { name: '选集' }).click();
+  await topPage(page).getByRole('tab', { name: '选集' }).click();
   await topPage(page).getByRole('button', { name: `第${index}话` }).click();
 }
 

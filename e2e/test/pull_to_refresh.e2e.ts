@@ -16,7 +16,7 @@ describe('pull-to-refresh list', () => {
     const comic = index.newCollectionList.find((c) => c.isMarketing)!;
     await page.locator('.hm-suggest-box', { hasText: '新作推荐' }).getByText(comic.name, { exact: true }).click();
     await topPage(page).locator('.hm-detail-name').waitFor();
-    await topPage(page).getByRole('button', { name: '选集' }).click();
+    await topPage(page).getByRole('tab', { name: '选集' }).click();
     const list = topPage(page).locator('.hm-ptr');
     await list.waitFor();
     const requests = recordApiRequests(page);

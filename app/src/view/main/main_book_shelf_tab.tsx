@@ -8,10 +8,8 @@ import './book_shelf/book_shelf.css';
 
 function ToggleSegment({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <BaseButton className={`hm-shelf-toggle-btn${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={label} onPressed={onTap}>
-      <span role="tab" aria-selected={selected}>
-        {label}
-      </span>
+    <BaseButton className={`hm-shelf-toggle-btn${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={label} role="tab" ariaSelected={selected} onPressed={onTap}>
+      <span>{label}</span>
     </BaseButton>
   );
 }
@@ -21,7 +19,7 @@ export default function MainBookShelfTab() {
   const [isHistory, setIsHistory] = useState(true);
   const [isEditMode, setIsEditMode] = useState(false);
   const toggle = (
-    <div className="hm-shelf-toggle" role="tablist">
+    <div className="hm-shelf-toggle" role="tablist" aria-label="收藏与历史">
       <ToggleSegment label="收藏" selected={!isHistory} onTap={() => setIsHistory(false)} />
       <ToggleSegment label="历史" selected={isHistory} onTap={() => setIsHistory(true)} />
     </div>

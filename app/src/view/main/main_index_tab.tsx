@@ -50,6 +50,8 @@ function _getTopTabItem(title: string, selected: boolean, onTap: () => void) {
       pressedOpacity={0.8}
       onPressed={onTap}
       ariaLabel={title}
+      role="tab"
+      ariaSelected={selected}
       style={{ minWidth: 66, height: 28 }}
     >
       {title}
@@ -61,7 +63,7 @@ function _getTopTabView(state: _MainIndexTabState) {
   return (
     <header className="hm-index-top-bar">
       <div className="hm-index-top-inner">
-        <div className="hm-top-tab-pill" role="group" aria-label="漫画与条漫">
+        <div className="hm-top-tab-pill" role="tablist" aria-label="漫画与条漫">
           {_getTopTabItem('漫画', !state.feedSelected, () => state.selectFeed(false))}
           {_getTopTabItem('条漫', state.feedSelected, () => state.selectFeed(true))}
         </div>
