@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, toast, topPage } from '../helpers/browser';
 import { serverAndBrowserForFile } from '../helpers/file_testbed';
+import { tabListShown, tabListSnapshot } from '../helpers/tabs';
 import { expectHeaderBalances, mineRow, openMineTab, serverBalances } from './account_helpers';
 import { loggedInPhone, login, recordBodies, registerFreshUser, type LoggedInUser } from './home_helpers';
 
@@ -104,6 +105,7 @@ describe('coin history', () => {
       const history = topPage(page);
       for (const income of [true, false]) {
         await history.getByRole('tab', { name: income ? '收入记录' : '支出记录' }).click();
+        await expect.poll(() => tabListShown(history, '记录')).toBe(tabListSnapshot('记录', ['收入记录', '支出记录'], income ? '收入记录' : '支出记录'));
         const list = history.getByRole('list', { name: income ? '收入记录' : '支出记录' });
         const expected = records.filter((r) => r.isIncome === income).map((r) => r.desc);
         await expect.poll(() => list.locator('.hm-coin-record-desc').allTextContents(), { timeout: 10_000 }).toEqual(expected);

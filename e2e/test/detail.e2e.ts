@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, screenshot, topPage } from '../helpers/browser';
 import { pullDown } from '../helpers/gestures';
+import { tabListShown, tabListSnapshot } from '../helpers/tabs';
 import { startTestServer, type TestServer } from '../helpers/test_server';
 import { closeAlertAdIfShown, homeContent, login, loggedInPhone, recordBodies, registerFreshUser, type LoggedInUser } from './home_helpers';
 
@@ -81,6 +82,7 @@ describe('comic detail page', () => {
     const photos = recordBodies(page, '/api/comic/fetchChapterPhotos');
     await openDetailFromHome(page);
     await expect.poll(() => readButton(page).textContent()).toBe('  开始阅读');
+    expect(await tabListShown(topPage(page), '详情与选集')).toBe(tabListSnapshot('详情与选集', ['详情', '选集'], '详情'));
     await screenshot(page, 'detail');
 
     await readButton(page).click();
@@ -104,6 +106,7 @@ describe('comic detail page', () => {
     const { page } = phone;
     const body = topPage(page);
     await body.getByRole('tab', { name: '选集' }).click();
+    await expect.poll(() => tabListShown(body, '详情与选集')).toBe(tabListSnapshot('详情与选集', ['详情', '选集'], '选集'));
     const rows = body.locator('.hm-chapter-item');
     await expect.poll(() => rows.count()).toBe(chapters.length);
     const titles = async () => (await body.locator('.hm-chapter-title').allTextContents()).map((t) => t.trim());

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, toast, topPage } from '../helpers/browser';
 import { serverAndBrowserForFile } from '../helpers/file_testbed';
+import { tabListShown, tabListSnapshot } from '../helpers/tabs';
 import { closeAlertAdIfShown, homeContent, login, loggedInPhone, recordBodies, type LoggedInUser } from './home_helpers';
 
 interface FeedUser {
@@ -61,6 +62,9 @@ describe('feed half of the home tab', () => {
     await page.getByRole('tab', { name: '条漫', exact: true }).click();
     await page.locator('.hm-tm-item').first().waitFor({ timeout: 15_000 });
     expect(bodies).toEqual([{ start: 1, type: 'SUGGEST' }]);
+    expect(await tabListShown(page.locator('body'), '漫画与条漫')).toBe(tabListSnapshot('漫画与条漫', ['漫画', '条漫'], '条漫'));
+    const FEEDS = ['关注', '推荐', '阅读', '热评', '人气'];
+    expect(await tabListShown(feedHalf(page), '条漫分类')).toBe(tabListSnapshot('条漫分类', FEEDS, '推荐'));
     expect(await page.locator('.hm-tm-author-header').count()).toBe(0);
     expect(await page.getByRole('region', { name: '已关注' }).count()).toBe(0);
 
@@ -70,6 +74,7 @@ describe('feed half of the home tab', () => {
     await strip.waitFor();
     await expect.poll(() => strip.getByRole('button').count()).toBe(followed.length);
     await expect.poll(() => bodies.at(-1)).toEqual({ start: 1, type: 'FOLLOW' });
+    expect(await tabListShown(feedHalf(page), '条漫分类')).toBe(tabListSnapshot('条漫分类', FEEDS, '关注'));
     await page.locator('.hm-tm-author-header').first().waitFor();
     const firstInfo = await page.locator('.hm-tm-info').first().innerText();
     expect(firstInfo).toMatch(/^\d+条评论/);

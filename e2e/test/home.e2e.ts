@@ -46,7 +46,7 @@ describe('home tab, comic half', () => {
   it('shows the server copy: search line, banner, shortcuts with the hot badge, notice and the four boxes', async () => {
     const { page } = phone;
     await homeContent(page);
-    await expect.poll(() => page.getByPlaceholder('请输入作者名或作品').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '搜索', exact: true }).getByText('请输入作者名或作品').isVisible()).toBe(true);
     for (const title of ['新作推荐', '热门佳作', '更新列表', '人气ABO']) {
       expect(await page.getByRole('heading', { name: title }).count()).toBe(1);
     }

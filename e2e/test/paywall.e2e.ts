@@ -62,7 +62,7 @@ describe('paywall', () => {
       await screenshot(page, 'paywall');
 
       // the check box flips the shared state; twice leaves it as it was
-      const check = sheet(page).getByRole('checkbox');
+      const check = sheet(page).getByRole('checkbox', { name: '余额充足时点击下一话自动扣费，不再提示' });
       expect(await check.getAttribute('aria-checked')).toBe('false');
       await sheet(page).locator('.hm-paywall-check').click();
       expect(await check.getAttribute('aria-checked')).toBe('true');

@@ -32,7 +32,7 @@ export function ToRechargeView({ state, coins, onClose }: { state: _ChapterDetai
           <div className="hm-paywall-title">
             <span>订阅章节</span>
             <BaseButton className="hm-paywall-close" ariaLabel="关闭" borderRadius={18} onPressed={onClose}>
-              <IonIcon icon={closeCircleOutline} />
+              <IonIcon icon={closeCircleOutline} aria-hidden="true" />
             </BaseButton>
           </div>
           <div className="hm-paywall-sum">

@@ -40,7 +40,7 @@ function _getIdleView(state: _ComicSearchPageState) {
   return (
     <div className="hm-search-idle">
       <h2 className="hm-search-title">热门搜索</h2>
-      <div className="hm-hot-words" role="list" aria-label="热门搜索">
+      <div className="hm-hot-words" role="group" aria-label="热门搜索">
         {keywords.map((word, i) => (
           <BaseButton key={`${word}-${i}`} className="hm-hot-word" borderRadius={15} ariaLabel={`搜索 ${word}`} onPressed={() => state._doSearch(word)}>
             <span aria-hidden="true">{word}</span>

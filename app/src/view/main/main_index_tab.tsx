@@ -87,7 +87,8 @@ function _getSearchLine() {
       </BaseButton>
       <BaseButton className="hm-search-field" borderRadius={17} pressedOpacity={0.8} onPressed={() => void PageHelper.openSearch()} ariaLabel="搜索">
         <img src={asset('assets/ic_search.png')} width={16} height={16} alt="" />
-        <input readOnly tabIndex={-1} placeholder="请输入作者名或作品" aria-label="请输入作者名或作品" />
+        {/* Only looks like a field: the search page has the real one, and a field inside a button would be two controls. */}
+        <span className="hm-search-field-hint">请输入作者名或作品</span>
       </BaseButton>
     </div>
   );
