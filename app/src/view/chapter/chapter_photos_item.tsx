@@ -91,7 +91,7 @@ interface TiledPhotoProps {
 }
 
 function TiledPhotoView({ row, photo, page, loader, screenWidth }: TiledPhotoProps) {
-  const bands: string[][] = [];
+  const bands: (readonly string[])[] = [];
   for (let band = 0; band < row.tiles.bandCount; band++) bands.push(row.tiles.tileUrlsFor(photo.url, band));
   const settled = useAllSettled(loader, bands.flat());
   return (
