@@ -27,9 +27,27 @@ export interface AppConfig {
 type Env = Record<string, string | boolean | undefined>;
 
 function readEnv(): Env {
-  // import.meta.env exists under Vite and Vitest; plain Node leaves it undefined.
-  const meta = import.meta as ImportMeta & { env?: Env };
-  return meta.env ?? {};
+  // Vite writes each `import.meta.env.NAME` into the build; `import.meta.env` as a whole does not
+  // exist in the browser. Plain Node has none of them.
+  try {
+    return {
+      VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
+      VITE_COMPANY_EMAIL: import.meta.env.VITE_COMPANY_EMAIL,
+      VITE_COMPANY_NAME: import.meta.env.VITE_COMPANY_NAME,
+      VITE_CONNECT_TIMEOUT_MS: import.meta.env.VITE_CONNECT_TIMEOUT_MS,
+      VITE_CRASH_REPORT_ANDROID_ID: import.meta.env.VITE_CRASH_REPORT_ANDROID_ID,
+      VITE_CRASH_REPORT_IOS_ID: import.meta.env.VITE_CRASH_REPORT_IOS_ID,
+      VITE_CRASH_REPORT_URL: import.meta.env.VITE_CRASH_REPORT_URL,
+      VITE_PUSH_APP_KEY: import.meta.env.VITE_PUSH_APP_KEY,
+      VITE_RECEIVE_TIMEOUT_MS: import.meta.env.VITE_RECEIVE_TIMEOUT_MS,
+      VITE_TILE_STYLE_NAMES: import.meta.env.VITE_TILE_STYLE_NAMES,
+      VITE_WEB_HOST: import.meta.env.VITE_WEB_HOST,
+      VITE_WECHAT_APP_ID: import.meta.env.VITE_WECHAT_APP_ID,
+      VITE_WECHAT_UNIVERSAL_LINK: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK,
+    };
+  } catch {
+    return {};
+  }
 }
 
 function currentOrigin(): string {

@@ -11,12 +11,13 @@ export function fixedAnswer(bytes: number): string {
 /** Listens on a free loopback port; POST /floor/<bytes> answers `fixedAnswer(bytes)`. */
 export async function startFloorApp(): Promise<string> {
   const app = Fastify({ logger: false });
-  const answers = new Map<number, string>();
+  // Kept as bytes: the cheapest way Fastify can send a fixed answer.
+  const answers = new Map<number, Buffer>();
   app.post<{ Params: { bytes: string } }>('/floor/:bytes', async (request, reply) => {
     const bytes = Math.min(10_000_000, Math.max(0, Math.floor(Number(request.params.bytes)) || 0));
     let answer = answers.get(bytes);
     if (answer === undefined) {
-      answer = fixedAnswer(bytes);
+      answer = Buffer.from(fixedAnswer(bytes), 'utf8');
       answers.set(bytes, answer);
     }
     return reply.type('application/json; charset=utf-8').send(answer);

@@ -5,7 +5,8 @@
 // as long as the row's answer: the ratio says how close the row is to what the framework allows.
 //
 // Settings: BENCH_CONNECTIONS (100), BENCH_DURATION seconds per run (5), BENCH_ROUNDS (3),
-// BENCH_WORKERS load threads (2), BENCH_ONLY=<part of a name> to measure fewer rows,
+// BENCH_WORKERS load threads (2), BENCH_ONLY=<part of a name> to measure fewer rows, BENCH_FLOOR
+// (both, none, only: the floor rows beside the rows, or one side alone, for profiles),
 // BENCH_NODE_ARGS for the server's node (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"),
 // BENCH_SERVER_IMPORT=<module> loaded into the server after tsx (experiments).
 // "CPU us/req" is the server main thread's CPU time per request (Linux /proc), which moves less
@@ -164,10 +165,15 @@ async function main(): Promise<void> {
     process.stdout.write(
       `server bench: ${CONNECTIONS} connections from ${WORKERS} load threads, ${DURATION_S} s per run, ${ROUNDS} rounds (server started with demo seed in ${ready.startMs} ms)\n`,
     );
-    // BENCH_ONLY=fetchIndexData (a part of the name) keeps the floor and the matching operations, for profiling.
+    // BENCH_ONLY=fetchIndexData (a part of the name) keeps the matching rows and their floors, for profiling.
     const only = process.env.BENCH_ONLY;
     if (only) targets.splice(0, targets.length, ...targets.filter((target) => target.name.includes(only)));
-    for (const target of [...targets]) targets.push(await floorOf(target, ready.floorUrl));
+    // BENCH_FLOOR=only measures the floors alone, BENCH_FLOOR=none the rows alone (for profiles of one side).
+    const floorMode = process.env.BENCH_FLOOR ?? 'both';
+    const floors: Target[] = [];
+    for (const target of targets) floors.push(await floorOf(target, ready.floorUrl));
+    if (floorMode === 'only') targets.splice(0, targets.length, ...floors);
+    else if (floorMode !== 'none') targets.push(...floors);
     const results = new Map<string, Result[]>(targets.map((target) => [target.name, []]));
     const cpuPerRequest = new Map<string, number[]>(targets.map((target) => [target.name, []]));
     // Warm-up: the first requests compile routes and fill caches.

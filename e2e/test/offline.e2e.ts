@@ -45,6 +45,20 @@ describe('without the server', () => {
     await closeAlertAdIfShown(page);
     await configured;
     await offlineReady(page);
+    // Only the app's own files are kept: nothing the server answers for itself.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(kept.length).toBeGreaterThan(20);
+    expect(kept.filter((pathname) => /^\/(api|img|pay|user)(\/|$)/.test(pathname))).toEqual([]);
+    await page.goto('/user/rules');
+    expect(await page.locator('#root').count()).toBe(0);
+    const configuredAgain = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/sys/fetchConfiguration');
+    await page.goto('/');
+    await homeContent(page);
+    await configuredAgain;
     await server.close();
 
     await page.locator('ion-tab-button[tab="mine"]').click();

@@ -106,7 +106,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     app.log.error({ err: error instanceof Error ? { type: error.name, message: error.message, stack: error.stack } : { message: String(error) } }, 'held writes failed');
   const router = new OperationRouter(sessions, clock, config.limits.uploadBytes, writeBehind);
   const imageUrl: PictureAddress = (picture) => {
-    if (picture === '' || /^https?:\/\//.test(picture)) return picture;
+    if (picture === '' || picture.startsWith('http://') || picture.startsWith('https://')) return picture;
     // "/img/demo/a.jpg" is already an address path; "covers/a.jpg" is relative to DATA_DIR/img.
     return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
   };

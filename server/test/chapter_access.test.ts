@@ -120,4 +120,18 @@ describe('chapter access', () => {
     expect(shelf.data).toMatchObject({ chapter: { index: 1 } });
     expect(views()).toBe(before + 20);
   });
+
+  it('shows every view already counted, read after read and beside other readers', async () => {
+    const first = await signedInUser(test);
+    const second = await signedInUser(test);
+    await read(first, 2);
+    await read(second, 2);
+    const shown: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const answer = await test.call('fetchChapterPhotos', { cloudId: comic.id, index: 2 }, i % 2 === 0 ? first : second);
+      shown.push((answer.data as { chapter: { viewCount: number } }).chapter.viewCount);
+    }
+    const stored = (test.server.db.prepare('SELECT view_count FROM chapters WHERE id = ?').get(comic.chapterIds[1]) as { view_count: number }).view_count;
+    expect(shown).toEqual([stored - 3, stored - 2, stored - 1, stored]);
+  });
 });

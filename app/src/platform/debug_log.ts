@@ -5,16 +5,22 @@
  */
 export type DebugLogSink = (line: string) => void;
 
-function defaultSink(): DebugLogSink {
-  const meta = import.meta as ImportMeta & { env?: { PROD?: boolean } };
-  if (meta.env?.PROD) return () => {};
-  return (line) => console.debug(line);
+function isReleaseBuild(): boolean {
+  // Written into the build by Vite; absent in plain Node.
+  try {
+    return import.meta.env.PROD === true;
+  } catch {
+    return false;
+  }
 }
 
-let sink: DebugLogSink = defaultSink();
+/** Release builds write nothing, so they do not even format the lines. */
+let silent = isReleaseBuild();
+let sink: DebugLogSink = (line) => console.debug(line);
 
 export function setDebugLogSink(next: DebugLogSink): void {
   sink = next;
+  silent = false;
 }
 
 /** A sink that keeps the lines in memory, for tests. */
@@ -33,6 +39,7 @@ export function describeError(error: unknown): string {
 }
 
 export function debugLog(message: string, ...details: unknown[]): void {
+  if (silent) return;
   const extra = details.map((item) => (item instanceof Error ? describeError(item) : typeof item === 'string' ? item : safeStringify(item)));
   try {
     sink(extra.length ? `${message} ${extra.join(' ')}` : message);

@@ -19,7 +19,11 @@ const WORKER_URL = '/sw.js';
 
 /** Web: a service worker that precaches every file of the build. */
 export class WebOfflineCache implements OfflineCache {
-  constructor(private readonly container: ServiceWorkerContainer | undefined = navigatorWorkers()) {}
+  constructor(
+    private readonly container: ServiceWorkerContainer | undefined = navigatorWorkers(),
+    private readonly reload: () => void = () => location.reload(),
+    private readonly takeOverMs = 3000,
+  ) {}
 
   async takeWaitingUpdate(): Promise<boolean> {
     const container = this.container;
@@ -33,13 +37,14 @@ export class WebOfflineCache implements OfflineCache {
     }
     const waiting = registration?.waiting;
     if (!waiting) return false;
-    await new Promise<void>((resolve) => {
-      container.addEventListener('controllerchange', () => resolve(), { once: true });
+    const tookOver = await new Promise<boolean>((resolve) => {
+      container.addEventListener('controllerchange', () => resolve(true), { once: true });
       waiting.postMessage({ type: 'SKIP_WAITING' });
-      // A worker that never takes over must not keep the start waiting.
-      setTimeout(resolve, 3000);
+      // A worker that never takes over must not hold the start, nor reload it again and again.
+      setTimeout(() => resolve(false), this.takeOverMs);
     });
-    location.reload();
+    if (!tookOver) return false;
+    this.reload();
     return true;
   }
 

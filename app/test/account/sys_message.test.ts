@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PagedListState } from '../../src/view/paged_list/paged_list_state';
 import { pagedListTable } from '../../src/view/paged_list/paged_list_table';
 import { READ_DOT, readDotColor, UNREAD_DOT, _SysMessagePageState } from '../../src/view/message/sys_message_state';
-import { ok } from './fakes';
+import { fail, ok } from './fakes';
 
 describe('the message box', () => {
   it.each([
@@ -35,5 +35,17 @@ describe('the message box', () => {
     serverRead = true;
     await list._onRefresh();
     expect(list.rows[0]!.isRead).toBe(true);
+  });
+
+  it('shows the empty hint only once an empty first page has arrived, not after a failed one', async () => {
+    let answer = fail('服务器繁忙，请稍后重试');
+    const list = new PagedListState<CloudSysNotification>({ ...pagedListTable.SysMessagePage, fetch: async () => answer, decode: (json) => CloudSysNotification.fromJson(json) });
+    const state = new _SysMessagePageState(list, () => undefined);
+    expect(state._currentIndex).toBe(-1);
+    await state._onRefresh();
+    expect([state._currentIndex, list.showsEmptyHint]).toEqual([-1, false]);
+    answer = ok([]);
+    await state._onRefresh();
+    expect([state._currentIndex, list.showsEmptyHint]).toEqual([0, true]);
   });
 });

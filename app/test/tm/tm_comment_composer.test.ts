@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CloudTMComment, CloudTMTweet, CloudTMUser } from '@hemuge/contract';
+import { CloudTMComment, CloudTMTweet, CloudTMUser, type ApiResult } from '@hemuge/contract';
 import { COMMENT_PLACEHOLDER, COMMENT_SENT, EMPTY_COMMENT, type ComposerDeps } from '../../src/view/tm/tm_comment_composer';
 import { _TMCommentDetailPageState, replyHeaderText } from '../../src/view/tm/tm_comment_detail_state';
 import { _TMTweetDetailPageState, replyLinkText, shownReplies } from '../../src/view/tm/tm_tweet_detail_state';
-import { ok, Recorder, refused } from './feed_doubles';
+import { deferred, ok, Recorder, refused } from './feed_doubles';
 
 const post = () => CloudTMTweet.fromJson({ cloudId: 't1', author: { cloudId: 'author-7', username: '墨鱼画室' } });
 const user = (cloudId: string, username: string) => CloudTMUser.fromJson({ cloudId, username });
@@ -31,10 +31,12 @@ function deps() {
   return { d, send, events };
 }
 
-function tweetPage() {
+function tweetPage(answers: { comments?: ApiResult | Promise<ApiResult>; suggests?: ApiResult } = {}) {
   const { d, send, events } = deps();
-  const state = new _TMTweetDetailPageState(post(), { ...d, api: { ...d.api, fetchTMComments: async () => ok([]), fetchTMSuggestTweet: async () => ok([]) } });
-  return { state, composer: state.composer, send, events };
+  const comments = new Recorder<[string]>().answer(answers.comments ?? ok([{ cloudId: 'c1', content: '第一条' }]));
+  const suggests = new Recorder<[string]>().answer(answers.suggests ?? ok([]));
+  const state = new _TMTweetDetailPageState(post(), { ...d, api: { ...d.api, fetchTMComments: comments.call, fetchTMSuggestTweet: suggests.call } });
+  return { state, composer: state.composer, send, events, comments, suggests };
 }
 
 describe('reply target on the post page', () => {
@@ -80,7 +82,10 @@ describe('sending', () => {
   });
 
   it('a success clears the field and the target, under the loading box', async () => {
-    const { state, composer, send, events } = tweetPage();
+    const { state, composer, send, events, comments } = tweetPage();
+    const box = state.newCommentBox();
+    await box.start();
+    const shown = box.list;
     send.answer(ok());
     await composer._onReply(user('u2', '星河旅人'), 'c10', 'c10');
     events.length = 0;
@@ -89,7 +94,8 @@ describe('sending', () => {
     expect(events).toEqual(['keyboard', 'loading', 'hide', `success:${COMMENT_SENT}`]);
     expect(composer.text).toBe('');
     expect(composer.placeholder).toBe(COMMENT_PLACEHOLDER);
-    expect(state.comments).toEqual([]);
+    expect(box.list).toBe(shown);
+    expect(comments.calls).toEqual([['t1']]);
   });
 
   it('a refusal (too long, say) keeps what was typed and the target', async () => {
@@ -103,6 +109,41 @@ describe('sending', () => {
     expect(events).toEqual(['keyboard', 'loading', 'hide', 'error:评论内容不能超过500字']);
     expect(composer.text).toBe(long);
     expect(composer.placeholder).toBe('评论星河旅人..');
+  });
+});
+
+describe('related posts and comment boxes', () => {
+  it.each([
+    ['a list', ok([{ cloudId: 'c1' }, { cloudId: 'c2', subComments: [] }]), ['c1', 'c2'], []],
+    ['no data', ok(), [], []],
+    ['a refusal', refused('条漫不存在'), [], ['error:条漫不存在']],
+  ])('%s: the box shows what the answer holds; a refusal shows its message', async (_name, answer, ids, shownEvents) => {
+    const { state, events, comments } = tweetPage({ comments: answer });
+    const box = state.newCommentBox();
+    await box.start();
+    expect(comments.calls).toEqual([['t1']]);
+    expect(box.list.map((c) => c.cloudId)).toEqual(ids);
+    expect(events).toEqual(shownEvents);
+  });
+
+  it('drops an answer that comes after the box is gone', async () => {
+    const late = deferred<ApiResult>();
+    const { state, events } = tweetPage({ comments: late.promise });
+    const box = state.newCommentBox();
+    const started = box.start();
+    box.dispose();
+    late.resolve(refused('条漫不存在'));
+    await started;
+    expect(box.list).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('the related posts come for the post itself', async () => {
+    const { state, suggests } = tweetPage({ suggests: ok([{ cloudId: 't2', title: '另一篇' }]) });
+    const box = state.newSuggestBox();
+    await box.start();
+    expect(suggests.calls).toEqual([['t1']]);
+    expect(box.list.map((t) => t.title)).toEqual(['另一篇']);
   });
 });
 

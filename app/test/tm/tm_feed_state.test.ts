@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResult, JsonValue } from '@hemuge/contract';
-import { FollowAuthorListState, TMFeedState } from '../../src/view/main/index/tm_feed_state';
+import { _FollowAuthorListWidgetState, TMFeedState } from '../../src/view/main/index/tm_feed_state';
 import { deferred, ok, Recorder, refused } from './feed_doubles';
 
 const posts = (n: number, from = 0): JsonValue => Array.from({ length: n }, (_, i) => ({ cloudId: `t${from + i}`, title: `第${from + i}篇` }));
@@ -80,7 +80,7 @@ describe('followed authors strip', () => {
     ['a refusal', refused('登录已过期，请重新登录'), [], ['登录已过期，请重新登录']],
   ])('%s', async (_name, answer, names, shownErrors) => {
     const errors: (string | undefined)[] = [];
-    const strip = new FollowAuthorListState({ api: { fetchTMTweet: async () => ok([]), fetchMyFollowAuthors: async () => answer }, showError: (m) => errors.push(m) });
+    const strip = new _FollowAuthorListWidgetState({ api: { fetchTMTweet: async () => ok([]), fetchMyFollowAuthors: async () => answer }, showError: (m) => errors.push(m) });
     await strip.start();
     expect(strip.authors.map((a) => a.username)).toEqual(names);
     expect(errors).toEqual(shownErrors);
@@ -88,7 +88,7 @@ describe('followed authors strip', () => {
 
   it('drops an answer that comes after the strip is gone', async () => {
     const late = deferred<ApiResult>();
-    const strip = new FollowAuthorListState({ api: { fetchTMTweet: async () => ok([]), fetchMyFollowAuthors: () => late.promise }, showError: () => undefined });
+    const strip = new _FollowAuthorListWidgetState({ api: { fetchTMTweet: async () => ok([]), fetchMyFollowAuthors: () => late.promise }, showError: () => undefined });
     const started = strip.start();
     strip.dispose();
     late.resolve(ok([{ cloudId: 'a' }]));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CloudTMUser, type JsonValue } from '@hemuge/contract';
-import { profileCounts, relationList, relationTitle, userTweetList } from '../../src/view/tm/tm_user_lists';
+import { _TMRelationListPageState, _TMUserDetailPageState, _TMUserTweetListPageState, profileCounts } from '../../src/view/tm/tm_user_lists';
 import { ok, Recorder } from './feed_doubles';
 
 const rows = (n: number): JsonValue => Array.from({ length: n }, (_, i) => ({ cloudId: String(i) }));
@@ -18,22 +18,24 @@ describe('relation lists', () => {
     [false, 'TA的粉丝'],
   ])('isFollow %s: "%s", asks page 1 first, then page 2 after a full page', async (isFollow, title) => {
     const { friends, d } = deps(rows(10), rows(9));
-    const list = relationList(user, isFollow, d);
-    await list.requestRefresh();
-    await list._onLoading();
-    expect(relationTitle(isFollow)).toBe(title);
+    const page = new _TMRelationListPageState(user, isFollow, d);
+    expect(page._currentIndex).toBe(-1);
+    await page.list.requestRefresh();
+    await page._onLoading();
+    expect(page.title).toBe(title);
+    expect(page._currentIndex).toBe(2);
     expect(friends.calls).toEqual([
       ['u5', 1, isFollow],
       ['u5', 2, isFollow],
     ]);
-    expect(list.footer).toBe('noMore');
+    expect(page.list.footer).toBe('noMore');
   });
 
   it('a user without followers shows the empty hint', async () => {
     const { d } = deps([]);
-    const list = relationList(user, false, d);
-    await list.requestRefresh();
-    expect(list.showsEmptyHint).toBe(true);
+    const page = new _TMRelationListPageState(user, false, d);
+    await page._onRefresh();
+    expect(page.list.showsEmptyHint).toBe(true);
   });
 });
 
@@ -41,18 +43,22 @@ describe('posts of a user', () => {
   it.each([
     ['TMUserDetailPage', 'idle'],
     ['TMUserTweetListPage', 'noMore'],
-  ] as const)('%s: after the end, a refresh leaves the footer %s', async (page, footer) => {
+  ] as const)('%s: after the end, a refresh leaves the footer %s', async (name, footer) => {
     const { tweets, d } = deps(rows(10), rows(3), rows(10));
-    const list = userTweetList(user, page, d);
-    await list.requestRefresh();
-    await list._onLoading();
-    await list.requestRefresh();
+    const page = name === 'TMUserDetailPage' ? new _TMUserDetailPageState(user, d) : new _TMUserTweetListPageState(user, d);
+    const index = () => (page instanceof _TMUserDetailPageState ? page._currentTMIndex : page._currentIndex);
+    expect(index()).toBe(-1);
+    await page.list.requestRefresh();
+    await page._onLoading();
+    expect(index()).toBe(2);
+    await page.list.requestRefresh();
+    expect(index()).toBe(1);
     expect(tweets.calls).toEqual([
       [1, 'u5'],
       [2, 'u5'],
       [1, 'u5'],
     ]);
-    expect(list.footer).toBe(footer);
+    expect(page.list.footer).toBe(footer);
   });
 });
 

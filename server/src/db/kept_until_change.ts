@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import type { WriteBehind } from './write_behind.js';
 
 /** More values than this are not kept; the memory starts afresh. */
 const KEPT_MAX = 10_000;
@@ -7,7 +8,8 @@ const OTHERS_CHECK_MS = 1_000;
 
 /**
  * Values read from the database, kept until its data may have changed: until a row is written
- * through this handle (total_changes, checked on every read, costs no lock), or, within a second,
+ * through this handle (total_changes, checked on every read, costs no lock; batches of a write-behind
+ * named at construction excepted), or, within a second,
  * until another connection (an operator's tool) commits (data_version). Kept values are shared:
  * callers must not change them.
  */
@@ -17,7 +19,18 @@ export class KeptUntilChange<T> {
   private version = -1;
   private othersCheckedAt = 0;
 
-  constructor(private readonly db: Db) {}
+  /**
+   * With `survives`, the batches of that write-behind do not count as changes: the caller takes
+   * what they write into account itself.
+   */
+  constructor(
+    private readonly db: Db,
+    survives?: WriteBehind,
+  ) {
+    survives?.onCommit((before, after) => {
+      if (this.changes === before) this.changes = after;
+    });
+  }
 
   get(key: string, read: () => T | undefined): T | undefined {
     const { changes } = this.db.prepare('SELECT total_changes() AS changes').get() as { changes: number };

@@ -5,7 +5,12 @@ export interface HeldWrites {
   readonly pending: boolean;
   /** Writes what is held and forgets it. */
   write(): void;
+  /** Told once the transaction that `write` ran in is committed. */
+  afterCommit?(): void;
 }
+
+/** Told the database's change count before and after each committed batch. */
+export type CommitListener = (changesBefore: number, changesAfter: number) => void;
 
 interface Batch {
   readonly committed: Promise<void>;
@@ -38,11 +43,26 @@ export class WriteBehind {
   onError: (error: unknown) => void = () => {};
   /** Made once: a transaction function prepares its BEGIN and COMMIT when made. */
   private readonly writeAll: () => void;
+  private readonly listeners: CommitListener[] = [];
+  private readonly writing: HeldWrites[] = [];
 
   constructor(private readonly db: Db) {
     this.writeAll = db.transaction(() => {
-      for (const store of this.stores) if (store.pending) store.write();
+      for (const store of this.stores) {
+        if (!store.pending) continue;
+        store.write();
+        this.writing.push(store);
+      }
     });
+  }
+
+  /** Listens to committed batches (a cache that knows what the batches change may outlive them). */
+  onCommit(listener: CommitListener): void {
+    this.listeners.push(listener);
+  }
+
+  private changes(): number {
+    return (this.db.prepare('SELECT total_changes() AS changes').get() as { changes: number }).changes;
   }
 
   hold<T extends HeldWrites>(store: T): T {
@@ -66,17 +86,26 @@ export class WriteBehind {
   flush(): void {
     const batch = this.batch;
     this.batch = null;
-    if (!this.db.open || !this.stores.some((store) => store.pending)) {
-      batch?.resolve();
+    const pending = this.stores.some((store) => store.pending);
+    if (!pending || !this.db.open) {
+      // Held writes of a closed database are lost: their requests must not be told otherwise.
+      if (pending) batch?.reject(new Error('database closed with writes held'));
+      else batch?.resolve();
       return;
     }
+    const before = this.changes();
     try {
       this.writeAll();
-      batch?.resolve();
     } catch (error) {
+      this.writing.length = 0;
       this.onError(error);
       batch?.reject(error);
+      return;
     }
+    for (const store of this.writing.splice(0)) store.afterCommit?.();
+    const after = this.changes();
+    for (const listener of this.listeners) listener(before, after);
+    batch?.resolve();
   }
 }
 

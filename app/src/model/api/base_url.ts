@@ -21,6 +21,10 @@ export function isAllowedApiBase(baseUrl: string, production: boolean): boolean 
 }
 
 export function isProductionBuild(): boolean {
-  const meta = import.meta as ImportMeta & { env?: { PROD?: boolean } };
-  return meta.env?.PROD === true;
+  // Written into the build by Vite; `import.meta.env` as a whole is absent in the browser and in plain Node.
+  try {
+    return import.meta.env.PROD === true;
+  } catch {
+    return false;
+  }
 }

@@ -1,12 +1,22 @@
 import { useSyncExternalStore } from 'react';
 
+// Measured once and again after each resize: reading the layout during every render would force
+// the browser to lay out the whole page each time.
+let measured: number | undefined;
+
 function subscribe(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+  const onResize = () => {
+    measured = undefined;
+    listener();
+  };
+  window.addEventListener('resize', onResize);
+  return () => window.removeEventListener('resize', onResize);
 }
 
 function width(): number {
-  return typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, document.documentElement.clientWidth || window.innerWidth);
+  if (typeof window === 'undefined') return 375;
+  measured ??= Math.min(window.innerWidth, document.documentElement.clientWidth || window.innerWidth);
+  return measured;
 }
 
 /** The screen width in points, following rotation and resizing. */

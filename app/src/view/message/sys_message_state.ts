@@ -16,6 +16,19 @@ export class _SysMessagePageState {
     private readonly openDetail: (notification: CloudSysNotification) => unknown,
   ) {}
 
+  /** Index of the last page loaded: -1 before the first successful refresh, pages counted from 0. */
+  get _currentIndex(): number {
+    return this.list.currentIndex ?? -1;
+  }
+
+  _onRefresh(): Promise<void> {
+    return this.list._onRefresh();
+  }
+
+  _onLoading(): Promise<void> {
+    return this.list._onLoading();
+  }
+
   /** Marks the shown notice read (on this device only; the next refresh shows the server's view) and opens it. */
   open(notification: CloudSysNotification): void {
     notification.isRead = true;

@@ -17,7 +17,7 @@ export function createPagedList<T>(name: PagedListName, fetch: (page: number) =>
 }
 
 /** A page's list state for as long as the page lives; answers after it closed are dropped. */
-export function usePagedList<T>(create: () => PagedListState<T>): PagedListState<T> {
+export function usePagedList<S extends { dispose(): void }>(create: () => S): S {
   const [state] = useState(create);
   useEffect(() => () => state.dispose(), [state]);
   return state;

@@ -1,14 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CloudTMComment } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
-import { DateUtils } from '../../util/date_utils';
 import { BaseButton } from '../common/base_button';
-import { ComicUtils } from '../common/comic_utils';
 import type { TMCommentArgs } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
 import { CustomScaffold } from '../utils/nav_bar_utils';
 import { CommentInputBar, CommentPageHandles } from './tm_comment_input_bar';
-import { TMCommentLikeButton } from './tm_comment_like_button';
+import { CommentRowParts } from './tm_comment_row';
 import { _TMCommentDetailPageState, replyHeaderText } from './tm_comment_detail_state';
 import './tm.css';
 import './tm_pages.css';
@@ -26,17 +24,9 @@ function _getCommentItem(comment: CloudTMComment, state: _TMCommentDetailPageSta
         ariaLabel={`回复${sender?.username ?? ''}：${comment.content ?? ''}`}
         onPressed={() => void state.composer._onReply(sender, state.comment.cloudId, tag)}
       >
-        {sender ? ComicUtils.getTMUserProfileWidget(sender, 34) : <span style={{ width: 34 }} />}
-        <div className="hm-tm-comment-main">
-          <div className="hm-tm-comment-head">
-            <div className="hm-tm-comment-who">
-              <span className="hm-tm-comment-name">{sender?.username ?? ''}</span>
-              <span className="hm-tm-comment-time">{DateUtils.friendlyTM(comment.createdAt)}</span>
-            </div>
-            <TMCommentLikeButton comment={comment} />
-          </div>
+        <CommentRowParts comment={comment}>
           <span className="hm-tm-comment-text">{comment.content ?? ''}</span>
-        </div>
+        </CommentRowParts>
       </BaseButton>
     </div>
   );

@@ -8,8 +8,9 @@ import { CustomScaffold } from '../utils/nav_bar_utils';
 import { userSync } from './tm_record_sync';
 import { useSyncedRecord } from './tm_sync_hooks';
 import { UserFollowBtn } from './tm_user_follow_button';
-import { relationList, relationTitle } from './tm_user_lists';
-import { usePageList, userListDeps } from './tm_page_hooks';
+import { _TMRelationListPageState } from './tm_user_lists';
+import { userListDeps } from './tm_page_hooks';
+import { usePagedList } from '../paged_list/paged_list_page';
 import './tm.css';
 import './tm_pages.css';
 
@@ -34,12 +35,12 @@ function _UserItem({ user }: { user: CloudTMUser }) {
 
 /** "TA的关注" or "TA的粉丝". */
 export function TMRelationListPage({ args }: PageProps<TMRelationArgs>) {
-  const list = usePageList(() => relationList(args.user, args.isFollow, userListDeps));
+  const state = usePagedList(() => new _TMRelationListPageState(args.user, args.isFollow, userListDeps));
   return (
     <CustomScaffold
-      middle={relationTitle(args.isFollow)}
+      middle={state.title}
       className="hm-tm-page"
-      body={<PagedListView state={list} className="hm-tm-relation-list" renderItem={(user, i) => <_UserItem key={`${user.cloudId ?? ''}-${i}`} user={user} />} />}
+      body={<PagedListView state={state.list} className="hm-tm-relation-list" renderItem={(user, i) => <_UserItem key={`${user.cloudId ?? ''}-${i}`} user={user} />} />}
     />
   );
 }

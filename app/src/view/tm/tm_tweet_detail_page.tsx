@@ -13,8 +13,9 @@ import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
 import { useScreenWidth } from '../common/screen_width';
 import { CustomScaffold } from '../utils/nav_bar_utils';
+import { useStartAfterFirstFrame } from '../utils/page_state_lifecycle';
 import { CommentInputBar, CommentPageHandles } from './tm_comment_input_bar';
-import { TMCommentLikeButton } from './tm_comment_like_button';
+import { CommentRowParts } from './tm_comment_row';
 import { TMPhoto } from './tm_photo';
 import { tweetSync } from './tm_record_sync';
 import { useSyncedRecord } from './tm_sync_hooks';
@@ -23,14 +24,6 @@ import { LikeButton, likeIcon, likeTweet } from './tm_tweet_like_button';
 import { UserFollowBtn } from './tm_user_follow_button';
 import './tm.css';
 import './tm_pages.css';
-
-/** Runs a load one frame after the box is first drawn. */
-function useAfterFirstFrame(load: () => void): void {
-  useEffect(() => {
-    const frame = requestAnimationFrame(load);
-    return () => cancelAnimationFrame(frame);
-  }, []);
-}
 
 function _getTweetInfo(state: _TMTweetDetailPageState, cardWidth: number) {
   const tweet = state.tweet;
@@ -79,13 +72,15 @@ function _getTweetWidget(tweet: CloudTMTweet, index: number) {
   );
 }
 
-function _SuggestBox({ state }: { state: _TMTweetDetailPageState }) {
-  useAfterFirstFrame(() => void state.loadSuggests());
-  if (state.suggests.length === 0) return null;
+function _SuggestBox({ page }: { page: _TMTweetDetailPageState }) {
+  const [state] = useState(() => page.newSuggestBox());
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useStartAfterFirstFrame(state);
+  if (state.list.length === 0) return null;
   return (
     <section className="hm-tm-card hm-tm-suggest-box">
       <h2 className="hm-tm-box-title">相关推荐</h2>
-      {state.suggests.map(_getTweetWidget)}
+      {state.list.map(_getTweetWidget)}
     </section>
   );
 }
@@ -96,15 +91,7 @@ function _CommentBoxItem({ comment, state, handles }: { comment: CloudTMComment;
   const replies = shownReplies(comment);
   return (
     <div className="hm-tm-comment" ref={handles.tag(id)}>
-      {sender ? ComicUtils.getTMUserProfileWidget(sender, 34) : <span style={{ width: 34 }} />}
-      <div className="hm-tm-comment-main">
-        <div className="hm-tm-comment-head">
-          <div className="hm-tm-comment-who">
-            <span className="hm-tm-comment-name">{sender?.username ?? ''}</span>
-            <span className="hm-tm-comment-time">{DateUtils.friendlyTM(comment.createdAt)}</span>
-          </div>
-          <TMCommentLikeButton comment={comment} />
-        </div>
+      <CommentRowParts comment={comment}>
         <BaseButton className="hm-tm-comment-content" borderRadius={0} pressedOpacity={0.7} ariaLabel={`回复${sender?.username ?? ''}：${comment.content ?? ''}`} onPressed={() => void state.composer._onReply(sender, comment.cloudId, id)}>
           {comment.content ?? ''}
         </BaseButton>
@@ -123,17 +110,19 @@ function _CommentBoxItem({ comment, state, handles }: { comment: CloudTMComment;
             </BaseButton>
           </div>
         )}
-      </div>
+      </CommentRowParts>
     </div>
   );
 }
 
-function _CommentBox({ state, handles }: { state: _TMTweetDetailPageState; handles: CommentPageHandles }) {
-  useAfterFirstFrame(() => void state.loadComments());
+function _CommentBox({ page, handles }: { page: _TMTweetDetailPageState; handles: CommentPageHandles }) {
+  const [state] = useState(() => page.newCommentBox());
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useStartAfterFirstFrame(state);
   return (
     <section className="hm-tm-comment-box">
-      {state.comments.map((comment, i) => (
-        <_CommentBoxItem key={`${comment.cloudId ?? ''}-${i}`} comment={comment} state={state} handles={handles} />
+      {state.list.map((comment, i) => (
+        <_CommentBoxItem key={`${comment.cloudId ?? ''}-${i}`} comment={comment} state={page} handles={handles} />
       ))}
     </section>
   );
@@ -167,7 +156,6 @@ export function TMTweetDetailPage({ args }: PageProps<TMTweetArgs>) {
         log: (line) => debugLog(line),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useSyncedRecord(tweetSync, state.tweet);
   useEffect(() => () => state.dispose(), [state]);
   const cardWidth = useScreenWidth() - 30;
@@ -180,9 +168,9 @@ export function TMTweetDetailPage({ args }: PageProps<TMTweetArgs>) {
         <div className="hm-tm-detail-body">
           <div className="hm-tm-detail-scroll">
             {_getTweetInfo(state, cardWidth)}
-            <_SuggestBox state={state} />
+            <_SuggestBox page={state} />
             <h2 className="hm-tm-comment-count" ref={handles.tag(COMMENT_COUNT_TAG)}>{`共${tweet.commentCount ?? 0}条评论`}</h2>
-            <_CommentBox state={state} handles={handles} />
+            <_CommentBox page={state} handles={handles} />
           </div>
           <CommentInputBar composer={state.composer} handles={handles}>
             {_getCommentBubble(tweet, handles)}

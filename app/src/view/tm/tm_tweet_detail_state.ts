@@ -1,8 +1,8 @@
 import { operations, type ApiResult, type CloudTMComment, type CloudTMTweet } from '@hemuge/contract';
-import { ChangeNotifier } from '../../model/change_notifier';
 import { CommentComposer, type ComposerDeps } from './tm_comment_composer';
 import type { Answer } from '../../model/api/decode_answer';
 import { decodeFeedList } from './tm_list_answer';
+import { OnceListState } from './tm_once_list';
 
 export const REPLIES_SHOWN = 5;
 /** Scroll tag of the comment count line; comment and reply rows are tagged with their own id. */
@@ -28,18 +28,38 @@ export function shownReplies(comment: CloudTMComment): CloudTMComment[] {
   return (comment.subComments ?? []).filter((c): c is CloudTMComment => c !== null && c !== undefined).slice(0, REPLIES_SHOWN);
 }
 
-/** One post: its related posts, its comments, and the input bar that comments on it. */
-export class _TMTweetDetailPageState extends ChangeNotifier {
-  suggests: CloudTMTweet[] = [];
-  comments: CloudTMComment[] = [];
+/** A box of the post page with the list it asks for once. */
+abstract class _PostBoxState<T> extends OnceListState<T> {
+  constructor(
+    readonly tweet: CloudTMTweet,
+    protected readonly deps: TweetDetailDeps,
+  ) {
+    super(deps.showError);
+  }
+}
+
+/** The related posts box. */
+export class __SuggestBoxState extends _PostBoxState<CloudTMTweet> {
+  protected async fetch(): Promise<Answer<CloudTMTweet[]>> {
+    return decodeFeedList(operations.fetchTMSuggestTweet, await this.deps.api.fetchTMSuggestTweet(this.tweet.cloudId ?? ''));
+  }
+}
+
+/** The comment box: every top-level comment of the post in one answer, each with its replies. */
+export class _CommentBoxState extends _PostBoxState<CloudTMComment> {
+  protected async fetch(): Promise<Answer<CloudTMComment[]>> {
+    return decodeFeedList(operations.fetchTMComments, await this.deps.api.fetchTMComments(this.tweet.cloudId ?? ''));
+  }
+}
+
+/** One post: the input bar that comments on it; its boxes hold the related posts and the comments. */
+export class _TMTweetDetailPageState {
   readonly composer: CommentComposer;
-  private _shown = true;
 
   constructor(
     readonly tweet: CloudTMTweet,
     private readonly deps: TweetDetailDeps,
   ) {
-    super();
     // A comment on the post, or a reply within a top-level comment; the post's author receives both.
     this.composer = new CommentComposer(deps, (composer) => ({
       cloudId: tweet.cloudId ?? '',
@@ -48,36 +68,15 @@ export class _TMTweetDetailPageState extends ChangeNotifier {
     }));
   }
 
-  /** The related posts box, after its first frame. */
-  async loadSuggests(): Promise<void> {
-    const list = this._shownList(decodeFeedList(operations.fetchTMSuggestTweet, await this.deps.api.fetchTMSuggestTweet(this.tweet.cloudId ?? '')));
-    if (list) {
-      this.suggests = list;
-      this.notifyListeners();
-    }
+  newSuggestBox(): __SuggestBoxState {
+    return new __SuggestBoxState(this.tweet, this.deps);
   }
 
-  /** The comment box, after its first frame: every comment in one answer. */
-  async loadComments(): Promise<void> {
-    const list = this._shownList(decodeFeedList(operations.fetchTMComments, await this.deps.api.fetchTMComments(this.tweet.cloudId ?? '')));
-    if (list) {
-      this.comments = list;
-      this.notifyListeners();
-    }
+  newCommentBox(): _CommentBoxState {
+    return new _CommentBoxState(this.tweet, this.deps);
   }
 
   dispose(): void {
-    this._shown = false;
     this.composer.dispose();
-  }
-
-  /** The list to show, or nothing when the page is gone or the answer failed (its message shown). */
-  private _shownList<T>(answer: Answer<T[]>): T[] | undefined {
-    if (!this._shown) return undefined;
-    if (!answer.ok) {
-      this.deps.showError(answer.message);
-      return undefined;
-    }
-    return answer.value;
   }
 }

@@ -12,8 +12,9 @@ import { userSync } from './tm_record_sync';
 import { useSyncedRecord } from './tm_sync_hooks';
 import { TMTweetItem } from './tm_tweet_item';
 import { UserFollowBtn } from './tm_user_follow_button';
-import { profileCounts, userTweetList } from './tm_user_lists';
-import { usePageList, userListDeps } from './tm_page_hooks';
+import { _TMUserDetailPageState, profileCounts } from './tm_user_lists';
+import { userListDeps } from './tm_page_hooks';
+import { usePagedList } from '../paged_list/paged_list_page';
 import './tm.css';
 import './tm_pages.css';
 
@@ -74,7 +75,7 @@ function ProfileHeader({ user }: { user: CloudTMUser }) {
 
 /** "TA的主页": a feed user's header and posts. */
 export function TMUserDetailPage({ args }: PageProps<TMUserArgs>) {
-  const list = usePageList(() => userTweetList(args.user, 'TMUserDetailPage', userListDeps));
+  const state = usePagedList(() => new _TMUserDetailPageState(args.user, userListDeps));
   const screenWidth = useScreenWidth();
   return (
     <CustomScaffold
@@ -82,7 +83,7 @@ export function TMUserDetailPage({ args }: PageProps<TMUserArgs>) {
       className="hm-tm-page"
       body={
         <PagedListView
-          state={list}
+          state={state.list}
           className="hm-tm-profile-list"
           leading={<ProfileHeader user={args.user} />}
           renderItem={(tweet, i) => <TMTweetItem key={`${tweet.cloudId ?? ''}-${i}`} tweet={tweet} isShowAuthor={false} screenWidth={screenWidth} />}

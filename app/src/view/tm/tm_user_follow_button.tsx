@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { CloudTMUser } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { BaseButton } from '../common/base_button';
 import { UIHelper } from '../common/ui_helper';
+import { useStartAfterFirstFrame } from '../utils/page_state_lifecycle';
 import { UserFollowState } from './tm_user_follow_state';
 import './tm.css';
 
@@ -12,13 +13,7 @@ export type FollowLook = 'filled' | 'plain' | 'pill';
 export function UserFollowBtn({ user, isFilled = false, look }: { user: CloudTMUser; isFilled?: boolean; look?: FollowLook }) {
   const [state] = useState(() => new UserFollowState(user, { api: ApiClient.shared, showError: (msg) => UIHelper.showError(msg) }));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void state.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+  useStartAfterFirstFrame(state);
   const shownLook: FollowLook = look ?? (isFilled ? 'filled' : 'plain');
   return (
     <BaseButton

@@ -13,8 +13,29 @@ export interface UserListDeps {
   log?(line: string): void;
 }
 
-/** The posts of a user on the profile page (its end re-opens on refresh) or on "TA的发布" (it stays ended). */
-export function userTweetList(user: CloudTMUser, page: 'TMUserDetailPage' | 'TMUserTweetListPage', deps: UserListDeps): PagedListState<CloudTMTweet> {
+/** A feed user's page: one paged list of that user's records, kept until the page closes. */
+abstract class _UserListPageState<T> {
+  constructor(readonly list: PagedListState<T>) {}
+
+  /** The number of the last page loaded; -1 before the first successful refresh. */
+  get _currentIndex(): number {
+    return this.list.currentIndex ?? -1;
+  }
+
+  _onRefresh(): Promise<void> {
+    return this.list._onRefresh();
+  }
+
+  _onLoading(): Promise<void> {
+    return this.list._onLoading();
+  }
+
+  dispose(): void {
+    this.list.dispose();
+  }
+}
+
+function userTweetList(user: CloudTMUser, page: 'TMUserDetailPage' | 'TMUserTweetListPage', deps: UserListDeps): PagedListState<CloudTMTweet> {
   return new PagedListState<CloudTMTweet>({
     ...pagedListTable[page],
     fetch: (start) => deps.api.fetchUserTMTweets(start, user.cloudId ?? ''),
@@ -24,15 +45,51 @@ export function userTweetList(user: CloudTMUser, page: 'TMUserDetailPage' | 'TMU
   });
 }
 
+/** "TA的主页": the user's posts under the header; a refresh re-opens the end of the list. */
+export class _TMUserDetailPageState extends _UserListPageState<CloudTMTweet> {
+  constructor(
+    readonly user: CloudTMUser,
+    deps: UserListDeps,
+  ) {
+    super(userTweetList(user, 'TMUserDetailPage', deps));
+  }
+
+  get _currentTMIndex(): number {
+    return this._currentIndex;
+  }
+}
+
+/** "TA的发布": every post of the user; once ended, the list stays ended. */
+export class _TMUserTweetListPageState extends _UserListPageState<CloudTMTweet> {
+  constructor(
+    readonly user: CloudTMUser,
+    deps: UserListDeps,
+  ) {
+    super(userTweetList(user, 'TMUserTweetListPage', deps));
+  }
+}
+
 /** The users a user follows (`isFollow`) or its followers. */
-export function relationList(user: CloudTMUser, isFollow: boolean, deps: UserListDeps): PagedListState<CloudTMUser> {
-  return new PagedListState<CloudTMUser>({
-    ...pagedListTable.TMRelationListPage,
-    fetch: (start) => deps.api.fetchAllUserFriends(user.cloudId ?? '', start, isFollow),
-    decode: (json) => CloudTMUser.fromJson(json),
-    showError: deps.showError,
-    log: deps.log,
-  });
+export class _TMRelationListPageState extends _UserListPageState<CloudTMUser> {
+  constructor(
+    readonly user: CloudTMUser,
+    readonly isFollow: boolean,
+    deps: UserListDeps,
+  ) {
+    super(
+      new PagedListState<CloudTMUser>({
+        ...pagedListTable.TMRelationListPage,
+        fetch: (start) => deps.api.fetchAllUserFriends(user.cloudId ?? '', start, isFollow),
+        decode: (json) => CloudTMUser.fromJson(json),
+        showError: deps.showError,
+        log: deps.log,
+      }),
+    );
+  }
+
+  get title(): string {
+    return relationTitle(this.isFollow);
+  }
 }
 
 export function relationTitle(isFollow: boolean): string {

@@ -4,14 +4,15 @@ import { useScreenWidth } from '../common/screen_width';
 import { PagedListView } from '../paged_list/paged_list_view';
 import { CustomScaffold } from '../utils/nav_bar_utils';
 import { TMTweetItem } from './tm_tweet_item';
-import { userTweetList } from './tm_user_lists';
-import { usePageList, userListDeps } from './tm_page_hooks';
+import { _TMUserTweetListPageState } from './tm_user_lists';
+import { userListDeps } from './tm_page_hooks';
+import { usePagedList } from '../paged_list/paged_list_page';
 import './tm.css';
 import './tm_pages.css';
 
 /** "TA的发布": every post of a feed user. */
 export function TMUserTweetListPage({ args }: PageProps<TMUserArgs>) {
-  const list = usePageList(() => userTweetList(args.user, 'TMUserTweetListPage', userListDeps));
+  const state = usePagedList(() => new _TMUserTweetListPageState(args.user, userListDeps));
   const screenWidth = useScreenWidth();
   return (
     <CustomScaffold
@@ -19,7 +20,7 @@ export function TMUserTweetListPage({ args }: PageProps<TMUserArgs>) {
       className="hm-tm-page"
       body={
         <PagedListView
-          state={list}
+          state={state.list}
           className="hm-tm-profile-list"
           renderItem={(tweet, i) => <TMTweetItem key={`${tweet.cloudId ?? ''}-${i}`} tweet={tweet} isShowAuthor={false} screenWidth={screenWidth} />}
         />

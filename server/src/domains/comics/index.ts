@@ -40,7 +40,9 @@ function register(kit: DomainKit): void {
   });
 
   const readingLog = kit.writeBehind.hold(new ReadingLog(queries));
-  const readingStates = new KeptUntilChange<ReadingState>(db);
+  // Kept across the reading log's own batches, which change only view counts: an answer adds the
+  // views committed since its state was read, and those still held.
+  const readingStates = new KeptUntilChange<{ state: ReadingState; viewsSeen: number }>(db, kit.writeBehind);
 
   const emptyRead = (index: number): CloudChapterRead => {
     const answer = new CloudChapterRead();
@@ -56,24 +58,28 @@ function register(kit: DomainKit): void {
   // views committed with the batch of reads it joins; anything else goes the long way, in one
   // transaction of its own.
   const readChapterQuickly = (userId: string, comicId: string, index: number, now: number): CloudChapterRead | null => {
-    const state = found(
-      readingStates.get(`${userId}\n${comicId}\n${index}`, () => queries.readingState(userId, comicId, index)),
+    const kept = found(
+      readingStates.get(`${userId}\n${comicId}\n${index}`, () => {
+        const read = queries.readingState(userId, comicId, index);
+        return read && { state: read, viewsSeen: read.chapter_id === null ? 0 : readingLog.committed(read.chapter_id) };
+      }),
       MSG_COMIC_GONE,
       'Comic not found',
     );
+    const state = kept.state;
     if (state.comic_on_sale !== 1) throw notFound(MSG_COMIC_GONE, 'Comic not on sale');
     if (index < 1) throw notFound(MSG_CHAPTER_GONE, 'Chapter not found');
     const answer = emptyRead(index);
     if (state.chapter_id === null) {
       answer.noMoreChapter = true;
     } else {
-      // A copy: the state is shared with later reads until the database changes.
-      const chapter = { ...state.chapter };
+      // The state is shared with later reads until the database changes: it is never changed here.
+      const chapter = state.chapter;
       const readable = chapter.is_free === 1 || state.bought === 1 || (state.vip_end_at !== null && state.vip_end_at > now);
       if (!readable || state.entry_id === null || state.user_chapter === null) return null;
       readingLog.read(state.entry_id, comicId, chapter.id, now);
-      chapter.view_count += readingLog.heldViews(chapter.id);
-      answer.chapter = chapterRecord(chapter, kit.imageUrl, { withPhotos: true });
+      const views = chapter.view_count + readingLog.committed(chapter.id) - kept.viewsSeen + readingLog.heldViews(chapter.id);
+      answer.chapter = chapterRecord(chapter, kit.imageUrl, { withPhotos: true, viewCount: views });
       answer.userChapter = userChapterRecord(state.user_chapter, undefined);
     }
     answer.freeCoin = state.free_coin;

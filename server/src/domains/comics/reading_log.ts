@@ -9,6 +9,9 @@ export class ReadingLog implements HeldWrites {
   private history = new Map<string, { chapterId: string; at: number }>();
   private chapterViews = new Map<string, number>();
   private comicViews = new Map<string, number>();
+  /** Views of each chapter this process has committed, and those of the batch being committed. */
+  private readonly committedViews = new Map<string, number>();
+  private beingCommitted = new Map<string, number>();
 
   constructor(private readonly queries: ComicQueries) {}
 
@@ -28,6 +31,16 @@ export class ReadingLog implements HeldWrites {
     return this.chapterViews.get(chapterId) ?? 0;
   }
 
+  /** Views of a chapter this process has committed so far (grows only). */
+  committed(chapterId: string): number {
+    return this.committedViews.get(chapterId) ?? 0;
+  }
+
+  afterCommit(): void {
+    for (const [chapterId, views] of this.beingCommitted) this.committedViews.set(chapterId, this.committed(chapterId) + views);
+    this.beingCommitted = new Map();
+  }
+
   write(): void {
     const { history, chapterViews, comicViews, queries } = this;
     this.history = new Map();
@@ -35,6 +48,7 @@ export class ReadingLog implements HeldWrites {
     this.comicViews = new Map();
     for (const [entryId, { chapterId, at }] of history) queries.setLastRead(entryId, chapterId, at);
     for (const [chapterId, views] of chapterViews) queries.addChapterViews(chapterId, views);
+    this.beingCommitted = chapterViews;
     for (const [comicId, views] of comicViews) queries.addComicViews(comicId, views);
   }
 }

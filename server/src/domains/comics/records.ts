@@ -112,23 +112,36 @@ export function collectionRecord(row: ComicRow, imageUrl: PictureAddress): Cloud
   return comic;
 }
 
-/** Photo lists read before, by their stored text: readers ask for the same chapters over and over. */
-const parsedPhotos = new Map<string, readonly string[]>();
-const PARSED_PHOTOS_MAX = 5_000;
+/** Photo addresses made before, by the list's stored text: readers ask for the same chapters over and over. */
+const photoAddresses = new Map<string, { firstPath: string; first: string; urls: string[] }>();
+const PHOTO_ADDRESSES_MAX = 5_000;
 
-export function chapterPhotoPaths(row: ChapterRow): readonly string[] {
-  let paths = parsedPhotos.get(row.photos);
-  if (paths === undefined) {
-    const parsed: unknown = JSON.parse(row.photos);
-    paths = Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
-    if (parsedPhotos.size >= PARSED_PHOTOS_MAX) parsedPhotos.clear();
-    parsedPhotos.set(row.photos, paths);
-  }
-  return paths;
+export function chapterPhotoPaths(row: ChapterRow): string[] {
+  const parsed: unknown = JSON.parse(row.photos);
+  return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/**
+ * The addresses of a chapter's photos. Kept per photo list and shared by the answers that carry
+ * it (answers are only written out, never changed); made again when the first address differs,
+ * as it does once the public address is known.
+ */
+function chapterPhotoUrls(row: ChapterRow, imageUrl: PictureAddress): string[] {
+  const kept = photoAddresses.get(row.photos);
+  if (kept !== undefined && imageUrl(kept.firstPath) === kept.first) return kept.urls;
+  const paths = chapterPhotoPaths(row);
+  const urls = paths.map(imageUrl);
+  if (photoAddresses.size >= PHOTO_ADDRESSES_MAX) photoAddresses.clear();
+  photoAddresses.set(row.photos, { firstPath: paths[0] ?? '', first: urls[0] ?? '', urls });
+  return urls;
 }
 
 /** A chapter; its pictures only when `withPhotos` (a readable answer), never in lists. */
-export function chapterRecord(row: ChapterRow, imageUrl: PictureAddress, options: { withPhotos?: boolean; collection?: CloudCollection } = {}): CloudChapter {
+export function chapterRecord(
+  row: ChapterRow,
+  imageUrl: PictureAddress,
+  options: { withPhotos?: boolean; collection?: CloudCollection; viewCount?: number } = {},
+): CloudChapter {
   const chapter = new CloudChapter();
   chapter.cloudId = row.id;
   if (options.collection) chapter.collection = options.collection;
@@ -137,10 +150,10 @@ export function chapterRecord(row: ChapterRow, imageUrl: PictureAddress, options
   chapter.isMarketing = row.is_marketing === 1;
   chapter.isFree = row.is_free === 1;
   chapter.likeCount = row.like_count;
-  chapter.viewCount = row.view_count;
+  chapter.viewCount = options.viewCount ?? row.view_count;
   chapter.coverUrl = imageUrl(row.cover_path);
   chapter.desc = row.description;
-  if (options.withPhotos) chapter.photoUrls = chapterPhotoPaths(row).map(imageUrl);
+  if (options.withPhotos) chapter.photoUrls = chapterPhotoUrls(row, imageUrl);
   chapter.createdAt = toSeconds(row.created_at);
   chapter.updatedAt = toSeconds(row.updated_at);
   return chapter;

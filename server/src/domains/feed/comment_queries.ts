@@ -47,9 +47,6 @@ function userFrom(row: Record<string, unknown>, alias: string): FeedUserRow {
   return out as unknown as FeedUserRow;
 }
 
-/** The longest comment or reply taken. */
-export const COMMENT_MAX_CHARACTERS = 500;
-
 /** A comment counts for the viewer when approved, or when it is the viewer's own and still waits. */
 const VISIBLE = `(c.status = 'approved' OR (c.status = 'pending' AND c.sender_id = @viewer))`;
 
@@ -59,6 +56,7 @@ export class FeedComments {
   private readonly headStmt: Statement<[number], HeadRow>;
   private readonly insertStmt: Statement<[number, number | null, number, number, string, CommentStatus, number]>;
   private readonly setStatusStmt: Statement<[CommentStatus, number]>;
+  private readonly pendingStmt: Statement<[], { id: number; tweet_id: number; username: string; content: string }>;
   private readonly bumpCommentsStmt: Statement<[number, number]>;
   private readonly unlikeStmt: Statement<[number, number]>;
   private readonly likeStmt: Statement<[number, number, number]>;
@@ -85,6 +83,8 @@ export class FeedComments {
     this.insertStmt = db.prepare(`INSERT INTO tm_comments (tweet_id, parent_id, sender_id, receiver_id, content, status, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`);
     this.setStatusStmt = db.prepare('UPDATE tm_comments SET status = ? WHERE id = ?');
+    this.pendingStmt = db.prepare(`SELECT c.id, c.tweet_id, u.username, c.content FROM tm_comments c JOIN tm_users u ON u.id = c.sender_id
+      WHERE c.status = 'pending' ORDER BY c.created_at`);
     this.bumpCommentsStmt = db.prepare('UPDATE tm_tweets SET comment_count = comment_count + ? WHERE id = ?');
     this.unlikeStmt = db.prepare('DELETE FROM tm_comment_likes WHERE comment_id = ? AND user_id = ?');
     this.likeStmt = db.prepare('INSERT INTO tm_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)');
@@ -158,9 +158,12 @@ export class FeedComments {
   send(comment: NewComment): number {
     const content = comment.content;
     if (content.trim() === '') throw refused('请输入评论内容');
-    // Counted in characters as the writer sees them: an emoji is one.
-    if ([...content].length > COMMENT_MAX_CHARACTERS) throw refused(`评论内容不能超过${COMMENT_MAX_CHARACTERS}字`);
     return this.sendTx.immediate(comment);
+  }
+
+  /** Comments waiting for moderation, oldest first, with their writer's name. */
+  pending(): { id: number; tweet_id: number; username: string; content: string }[] {
+    return this.pendingStmt.all();
   }
 
   /** Moderation: an approved comment starts counting on its post, a rejected one stops. */

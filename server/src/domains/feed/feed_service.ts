@@ -71,6 +71,7 @@ export class FeedService {
   }
 
   sendComment(account: FeedAccount, now: number, request: CommentRequest): number {
+    // Counted in characters as the writer sees them: an emoji is one.
     if ([...request.content].length > this.options.commentChars) throw refused(commentTooLong(this.options.commentChars), 'Comment too long');
     const tweetId = this.tweetId(request.cloudId);
     const receiverId = parseFeedId(request.receiver);

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { CloudTMUser } from '@hemuge/contract';
 import { ApiClient } from '../../../model/api/api_client';
 import { debugLog } from '../../../platform/debug_log';
@@ -9,7 +9,8 @@ import { UIHelper } from '../../common/ui_helper';
 import { PagedListView } from '../../paged_list/paged_list_view';
 import { TMTweetItem } from '../../tm/tm_tweet_item';
 import { useScreenWidth } from '../../common/screen_width';
-import { TM_TYPES, TMFeedState, type FollowAuthorListState, type TMType } from './tm_feed_state';
+import { useStartAfterFirstFrame } from '../../utils/page_state_lifecycle';
+import { TM_TYPES, TMFeedState, type _FollowAuthorListWidgetState, type TMType } from './tm_feed_state';
 import type { _MainIndexTabState } from './main_index_tab_state';
 import './tm_feed.css';
 
@@ -48,15 +49,9 @@ function _getUserItem(user: CloudTMUser, index: number) {
 
 /** The followed authors' strip: made, and filled, each time "关注" is chosen. */
 function _FollowAuthorListWidget({ feed }: { feed: TMFeedState }) {
-  const [state] = useState<FollowAuthorListState>(() => feed.newFollowAuthorList());
+  const [state] = useState<_FollowAuthorListWidgetState>(() => feed.newFollowAuthorList());
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void state.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+  useStartAfterFirstFrame(state);
   return (
     <section className="hm-tm-follow-strip" aria-label="已关注">
       <h2 className="hm-tm-follow-title">已关注</h2>

@@ -2,7 +2,9 @@ import { CloudTMTweet, operations, type ApiResult, type CloudTMUser } from '@hem
 import { ChangeNotifier } from '../../../model/change_notifier';
 import { PagedListState } from '../../paged_list/paged_list_state';
 import { pagedListTable } from '../../paged_list/paged_list_table';
+import type { Answer } from '../../../model/api/decode_answer';
 import { decodeFeedList } from '../../tm/tm_list_answer';
+import { OnceListState } from '../../tm/tm_once_list';
 
 /** The feed sub-tabs, left to right, and the type each sends. */
 export const TM_TYPES = [
@@ -57,6 +59,16 @@ export class TMFeedState extends ChangeNotifier {
     return this.type === 'FOLLOW';
   }
 
+  /** Reloads page 1 of the current type. */
+  _onRefresh(): Promise<void> {
+    return this.list._onRefresh();
+  }
+
+  /** Appends the next page of the current type. */
+  _onLoading(): Promise<void> {
+    return this.list._onLoading();
+  }
+
   /** Selects a feed type (again, when already selected) and reloads its first page. */
   _toggleTMType(type: TMType): Promise<void> {
     this.type = type;
@@ -65,34 +77,22 @@ export class TMFeedState extends ChangeNotifier {
   }
 
   /** A strip of its own each time "关注" is chosen. */
-  newFollowAuthorList(): FollowAuthorListState {
-    return new FollowAuthorListState(this.deps);
+  newFollowAuthorList(): _FollowAuthorListWidgetState {
+    return new _FollowAuthorListWidgetState(this.deps);
   }
 }
 
 /** The followed authors above the "关注" feed. */
-export class FollowAuthorListState extends ChangeNotifier {
-  authors: CloudTMUser[] = [];
-  private _shown = true;
-
+export class _FollowAuthorListWidgetState extends OnceListState<CloudTMUser> {
   constructor(private readonly deps: TMFeedDeps) {
-    super();
+    super(deps.showError);
   }
 
-  /** After the strip's first frame. */
-  async start(): Promise<void> {
-    this._shown = true;
-    const answer = decodeFeedList(operations.fetchMyFollowAuthors, await this.deps.api.fetchMyFollowAuthors());
-    if (!this._shown) return;
-    if (!answer.ok) {
-      this.deps.showError(answer.message);
-      return;
-    }
-    this.authors = answer.value;
-    this.notifyListeners();
+  get authors(): readonly CloudTMUser[] {
+    return this.list;
   }
 
-  dispose(): void {
-    this._shown = false;
+  protected async fetch(): Promise<Answer<CloudTMUser[]>> {
+    return decodeFeedList(operations.fetchMyFollowAuthors, await this.deps.api.fetchMyFollowAuthors());
   }
 }
