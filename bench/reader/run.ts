@@ -99,11 +99,11 @@ async function readComic(comic: string, readerCase: ReaderCase): Promise<Sample[
       try {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries() as (PerformanceEntry & { blockingDuration?: number; styleAndLayoutStart?: number; renderStart?: number; scripts?: { invoker: string; duration: number; sourceFunctionName: string; forcedStyleAndLayoutDuration: number }[] })[]) {
-            if (entry.duration < 50) continue;
+            if (!entry.blockingDuration) continue;
             const scripts = (entry.scripts ?? []).map((s) => `${s.invoker}/${s.sourceFunctionName}:${Math.round(s.duration)}(layout ${Math.round(s.forcedStyleAndLayoutDuration)})`).join(' ');
             const render = entry.renderStart ? Math.round(entry.startTime + entry.duration - entry.renderStart) : 0;
             const layout = entry.styleAndLayoutStart ? Math.round(entry.startTime + entry.duration - entry.styleAndLayoutStart) : 0;
-            frames.push(`${Math.round(entry.duration)}ms render ${render} style+layout ${layout} :: ${scripts}`);
+            frames.push(`${Math.round(entry.duration)}ms blocking ${Math.round(entry.blockingDuration ?? 0)} render ${render} style+layout ${layout} :: ${scripts}`);
           }
         }).observe({ type: 'long-animation-frame', buffered: true });
       } catch {
