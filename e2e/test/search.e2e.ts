@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { KEYWORDS_MAX } from '@hemuge/contract';
 import { screenshot, topPage } from '../helpers/browser';
 import { serverAndBrowserForFile } from '../helpers/file_testbed';
 import { nextBody } from './catalogue_helpers';
@@ -68,19 +69,23 @@ describe('comic search', () => {
     expect(await field.inputValue()).toBe(' 长安 ');
   });
 
-  it('handles a keyword of 200 characters with emoji, and removing the last entry drops the stored key', async () => {
+  it('cuts a keyword of 200 characters with emoji to what the server takes, and removing the last entry drops the stored key', async () => {
     const { page } = await loggedInPhone(bed.browser, bed.server, user);
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.SEARCH_HISTORY'));
     const shown = await searchPage(page);
     const field = shown.getByRole('searchbox', { name: '请输入作者名或作品' });
     const long = `😀${'长'.repeat(198)}`;
+    const kept = long.slice(0, KEYWORDS_MAX);
     await field.fill(long);
-    expect(await nextBody(page, '/api/comic/search', () => field.press('Enter'))).toEqual({ index: 0, keywords: long });
+    expect(await field.inputValue()).toBe(kept);
+    expect(await nextBody(page, '/api/comic/search', () => field.press('Enter'))).toEqual({ index: 0, keywords: kept });
     await shown.getByRole('heading', { name: '搜索结果' }).waitFor();
+    await page.waitForTimeout(300);
     expect(await shown.locator('.hm-result-item').count()).toBe(0);
-    expect(await stored(page)).toBe(`s:${long}`);
+    expect(await page.locator('.hm-toast').count()).toBe(0);
+    expect(await stored(page)).toBe(`s:${kept}`);
     await field.fill('');
-    await shown.getByRole('button', { name: `删除 ${long}` }).click();
+    await shown.getByRole('button', { name: `删除 ${kept}` }).click();
     await expect.poll(() => shown.getByRole('region', { name: '搜索历史' }).count()).toBe(0);
     expect(await stored(page)).toBeNull();
   });

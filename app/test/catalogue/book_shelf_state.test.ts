@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult, CloudUserCollection } from '@hemuge/contract';
 import { BookShelfListState, BookShelfSelection, COLLECTION_TEXTS, HISTORY_TEXTS, loadBookShelfAd } from '../../src/view/main/book_shelf/book_shelf_list_state';
+import { _MainBookShelfCollectionTabState, _MainBookShelfHistoryTabState, _MainBookShelfTabState } from '../../src/view/main/book_shelf/book_shelf_states';
 
 const entries = (...ids: string[]) => ids.map((cloudId) => CloudUserCollection.fromJson({ cloudId }));
 
@@ -122,5 +123,61 @@ describe('bookshelf advertisement', () => {
     const ad = await loadBookShelfAd(async (position) => (positions.push(position), answer));
     expect(positions).toEqual(['BOOK_SHELF']);
     expect(ad?.cloudId).toBe(id);
+  });
+});
+
+describe('bookshelf tab and view states', () => {
+  const quietUi = { showError: () => {}, showSuccess: () => {}, showConfirm: () => {}, showLoading: () => {}, hideLoading: () => {} };
+  const page = (ids: string[]) => new ApiResult({ code: 0, msg: '', data: ids.map((cloudId) => ({ cloudId })) });
+
+  it('starts on the history with edit mode off; switching views keeps edit mode', () => {
+    const tab = new _MainBookShelfTabState();
+    expect([tab.isHistory, tab.isEditMode]).toEqual([true, false]);
+    tab.toggleEditMode();
+    tab.showHistory(false);
+    expect([tab.isHistory, tab.isEditMode]).toEqual([false, true]);
+    tab.toggleEditMode();
+    expect(tab.isEditMode).toBe(false);
+  });
+
+  it('the collection view pages from index 0 with -1 before its first refresh, and removes through its own operation', async () => {
+    const calls: string[] = [];
+    const view = new _MainBookShelfCollectionTabState(
+      {
+        fetchBookShelfCollection: async (index) => (calls.push(`fetch ${index}`), page(['a', 'b'])),
+        removeBookShelfCollection: async (ids) => (calls.push(`remove ${ids.join(',')}`), new ApiResult({ code: 0, msg: '' })),
+      },
+      { ...quietUi, showConfirm: (_title, onConfirm) => onConfirm() },
+    );
+    expect(view._currentIndex).toBe(-1);
+    await view._onRefresh();
+    expect(view._currentIndex).toBe(0);
+    view.toggle(view.list.rows[1]!);
+    view.delete();
+    await Promise.resolve();
+    expect(calls).toEqual(['fetch 0', 'remove b']);
+    expect(view.texts).toBe(COLLECTION_TEXTS);
+  });
+
+  it.each([
+    [{ code: 0, msg: '', data: { cloudId: 'ad1' } }, false, 'ad1'],
+    [{ code: 0, msg: '', data: null }, false, undefined],
+    [{ code: 0, msg: '', data: { cloudId: 'ad1' } }, true, undefined],
+  ] as const)('the history view holds the advertisement of %j (view gone first: %s): %s', async (init, goneFirst, id) => {
+    let redraws = 0;
+    const view = new _MainBookShelfHistoryTabState(
+      {
+        fetchBookShelfHistory: async () => page([]),
+        removeBookShelfHistory: async () => new ApiResult({ code: 0, msg: '' }),
+        getAdByPosition: async () => new ApiResult(init),
+      },
+      quietUi,
+    );
+    view.addListener(() => redraws++);
+    const fetching = view.fetchAd();
+    if (goneFirst) view.dispose();
+    await fetching;
+    expect(view.ad?.cloudId).toBe(id);
+    expect(redraws).toBe(id === undefined ? 0 : 1);
   });
 });

@@ -86,8 +86,11 @@ export class WriteBehind {
   flush(): void {
     const batch = this.batch;
     this.batch = null;
-    if (!this.db.open || !this.stores.some((store) => store.pending)) {
-      batch?.resolve();
+    const pending = this.stores.some((store) => store.pending);
+    if (!pending || !this.db.open) {
+      // Held writes of a closed database are lost: their requests must not be told otherwise.
+      if (pending) batch?.reject(new Error('database closed with writes held'));
+      else batch?.resolve();
       return;
     }
     const before = this.changes();

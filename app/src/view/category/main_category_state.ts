@@ -1,7 +1,7 @@
 import { CloudCollection, type ApiResult } from '@hemuge/contract';
-import { ChangeNotifier } from '../../model/change_notifier';
 import type { PagedListState } from '../paged_list/paged_list_state';
 import { pagedListOf } from '../paged_list/paged_list_of';
+import { PagedListPageState } from '../paged_list/paged_list_page_state';
 import { EMPTY_QUERY, type CategoryQuery, type FilterKey } from './category_filters';
 
 export interface MainCategoryTabApi {
@@ -23,7 +23,7 @@ export interface MainCategoryTabDeps {
 }
 
 /** The categories tab: six criteria, the panel's open flag and the list they page. */
-export class _MainCategoryTabState extends ChangeNotifier {
+export class _MainCategoryTabState extends PagedListPageState<CloudCollection> {
   private _query: CategoryQuery = { ...EMPTY_QUERY };
   panelOpen = false;
   readonly list: PagedListState<CloudCollection>;
@@ -60,9 +60,5 @@ export class _MainCategoryTabState extends ChangeNotifier {
   togglePanel(): void {
     this.panelOpen = !this.panelOpen;
     this.notifyListeners();
-  }
-
-  dispose(): void {
-    this.list.dispose();
   }
 }

@@ -10,6 +10,7 @@ import { PageHelper } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
 import { useScreenWidth } from '../common/screen_width';
+import { TitleToggle, TitleToggleSegment } from '../common/title_toggle';
 import { PagedListView } from '../paged_list/paged_list_view';
 import { CustomScaffold } from '../utils/nav_bar_utils';
 import { _ComicDailyUpdatePageState } from './comic_daily_update_state';
@@ -17,19 +18,15 @@ import { dayButtons, type DayButton } from './date_filter';
 import './comic_daily_update_page.css';
 
 function _getTitleBtn(label: string, selected: boolean, onTap: () => void) {
-  return (
-    <BaseButton className={`hm-daily-toggle-btn${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={label} role="tab" ariaSelected={selected} onPressed={onTap}>
-      <span>{label}</span>
-    </BaseButton>
-  );
+  return <TitleToggleSegment label={label} selected={selected} onTap={onTap} />;
 }
 
 function _getTogglableTitle(state: _ComicDailyUpdatePageState) {
   return (
-    <div className="hm-daily-toggle" role="tablist" aria-label="关注与热门">
+    <TitleToggle label="关注与热门">
       {_getTitleBtn('关注', !state.isHot, () => void state.setHot(false))}
       {_getTitleBtn('热门', state.isHot, () => void state.setHot(true))}
-    </div>
+    </TitleToggle>
   );
 }
 

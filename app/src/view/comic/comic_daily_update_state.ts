@@ -1,8 +1,8 @@
 import { CloudChapter, type ApiResult } from '@hemuge/contract';
-import { ChangeNotifier } from '../../model/change_notifier';
 import { DateUtils } from '../../util/date_utils';
 import type { PagedListState } from '../paged_list/paged_list_state';
 import { pagedListOf } from '../paged_list/paged_list_of';
+import { PagedListPageState } from '../paged_list/paged_list_page_state';
 
 export interface ComicDailyUpdateDeps {
   api: { fetchComicUpdateList(isHot: boolean, dateZero: number, index: number): Promise<ApiResult> };
@@ -13,7 +13,7 @@ export interface ComicDailyUpdateDeps {
 }
 
 /** Recently updated chapters of followed ("关注") or popular ("热门") comics, for one of the last seven days. */
-export class _ComicDailyUpdatePageState extends ChangeNotifier {
+export class _ComicDailyUpdatePageState extends PagedListPageState<CloudChapter> {
   isHot = true;
   /** Sent as dateZero: 0 until a day is picked. */
   day = 0;
@@ -46,9 +46,5 @@ export class _ComicDailyUpdatePageState extends ChangeNotifier {
     this.list.currentIndex = index;
     this.notifyListeners();
     return this.list.requestRefresh();
-  }
-
-  dispose(): void {
-    this.list.dispose();
   }
 }

@@ -1,7 +1,7 @@
 import { CloudCategoryCollection, type ApiResult } from '@hemuge/contract';
-import { ChangeNotifier } from '../../model/change_notifier';
 import type { PagedListState } from '../paged_list/paged_list_state';
 import { pagedListOf } from '../paged_list/paged_list_of';
+import { PagedListPageState } from '../paged_list/paged_list_page_state';
 
 /** The four rankings, in tab order. */
 export const RANK_TABS = [
@@ -34,7 +34,7 @@ export interface ComicRankPageDeps {
 }
 
 /** The ranking page: the selected ranking and its list. */
-export class _ComicRankPageState extends ChangeNotifier {
+export class _ComicRankPageState extends PagedListPageState<CloudCategoryCollection> {
   /** Set after the first frame. */
   selectedKey: string | null = null;
   readonly list: PagedListState<CloudCategoryCollection>;
@@ -61,9 +61,5 @@ export class _ComicRankPageState extends ChangeNotifier {
     this.selectedKey = key;
     this.notifyListeners();
     return this.list.requestRefresh();
-  }
-
-  dispose(): void {
-    this.list.dispose();
   }
 }

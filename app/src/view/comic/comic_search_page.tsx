@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
-import { closeCircle, timeOutline } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import type { CloudCollection } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { CommonService } from '../../model/service/common_service';
 import { ComicService } from '../../model/service/comic_service';
 import { debugLog } from '../../platform/debug_log';
-import { asset } from '../common/assets';
 import { BaseButton } from '../common/base_button';
 import { hideKeyboard } from '../common/keyboard';
 import { NetImage } from '../common/net_image';
@@ -14,10 +12,9 @@ import { PageHelper } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
 import { PagedListView } from '../paged_list/paged_list_view';
-import { BackButton } from '../utils/nav_bar_utils';
 import { useStartAfterFirstFrame } from '../utils/page_state_lifecycle';
 import { _ComicSearchPageState } from './comic_search_state';
-import './comic_search_page.css';
+import { SearchBar, SearchField, SearchIdleView } from './search_parts';
 
 function _ResultItem({ collection }: { collection: CloudCollection }) {
   return (
@@ -35,37 +32,8 @@ function _ResultItem({ collection }: { collection: CloudCollection }) {
   );
 }
 
-function _getIdleView(state: _ComicSearchPageState) {
-  const keywords = (CommonService.sysConfiguration?.keywordList ?? []).filter((word): word is string => typeof word === 'string' && word !== '');
-  return (
-    <div className="hm-search-idle">
-      <h2 className="hm-search-title">热门搜索</h2>
-      <div className="hm-hot-words" role="group" aria-label="热门搜索">
-        {keywords.map((word, i) => (
-          <BaseButton key={`${word}-${i}`} className="hm-hot-word" borderRadius={15} ariaLabel={`搜索 ${word}`} onPressed={() => state._doSearch(word)}>
-            <span aria-hidden="true">{word}</span>
-          </BaseButton>
-        ))}
-      </div>
-      <div className="hm-search-sep" />
-      {state.history.length > 0 && (
-        <section aria-label="搜索历史">
-          <h2 className="hm-search-title">搜索历史</h2>
-          {state.history.map((word, i) => (
-            <div key={`${word}-${i}`} className="hm-history-row">
-              <BaseButton className="hm-history-open" borderRadius={0} ariaLabel={`搜索历史 ${word}`} onPressed={() => state._doSearch(word)}>
-                <IonIcon icon={timeOutline} aria-hidden="true" />
-                <span className="hm-history-word">{`  ${word}`}</span>
-              </BaseButton>
-              <BaseButton className="hm-history-remove" borderRadius={10} minSize={32} ariaLabel={`删除 ${word}`} onPressed={() => state._removeHistory(word)}>
-                <IonIcon icon={closeCircle} aria-hidden="true" />
-              </BaseButton>
-            </div>
-          ))}
-        </section>
-      )}
-    </div>
-  );
+function _getIdleView(state: _ComicSearchPageState, search: (keyword: string) => void) {
+  return <SearchIdleView keywords={CommonService.sysConfiguration?.keywordList} history={state.history} onSearch={search} onRemove={(word) => state._removeHistory(word)} />;
 }
 
 function _getResultView(state: _ComicSearchPageState) {
@@ -112,58 +80,26 @@ export default function ComicSearchPage(_props: PageProps<undefined, boolean>) {
   };
 
   const _getMiddle = () => (
-    <form
-      className="hm-search-input-box"
-      role="search"
-      action="#"
-      onSubmit={(e) => {
-        e.preventDefault();
-        search(value);
+    <SearchField
+      value={value}
+      inputRef={input}
+      onChange={(text) => {
+        setValue(text);
+        state.setText(text);
       }}
-    >
-      <span className="hm-search-icon" aria-hidden="true" style={{ maskImage: `url(${asset('assets/ic_search.png')})`, WebkitMaskImage: `url(${asset('assets/ic_search.png')})` }} />
-      <input
-        ref={input}
-        className="hm-search-input"
-        type="search"
-        enterKeyHint="search"
-        placeholder="请输入作者名或作品"
-        aria-label="请输入作者名或作品"
-        value={value}
-        onChange={(e) => {
-          setValue(e.target.value);
-          state.setText(e.target.value);
-        }}
-      />
-      {value !== '' && (
-        <BaseButton
-          className="hm-search-clear"
-          borderRadius={10}
-          minSize={24}
-          ariaLabel="清除"
-          onPressed={() => {
-            setValue('');
-            state.setText('');
-            input.current?.focus();
-          }}
-        >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
-        </BaseButton>
-      )}
-    </form>
+      onSubmit={() => search(value)}
+      onClear={() => {
+        setValue('');
+        state.setText('');
+      }}
+    />
   );
 
   return (
     <IonPage className="hm-search-page">
       <div className="hm-search-frame">
-        <div className="hm-search-bar">
-          <BackButton />
-          {_getMiddle()}
-          <BaseButton className="hm-search-go" borderRadius={0} ariaLabel="搜索" onPressed={() => search(value)}>
-            搜索
-          </BaseButton>
-        </div>
-        <div className="hm-search-body">{UIHelper.scrollOrTapToHideKeyboard(state.showsResults ? _getResultView(state) : _getIdleView(state), { height: '100%' })}</div>
+        <SearchBar field={_getMiddle()} onSearch={() => search(value)} />
+        <div className="hm-search-body">{UIHelper.scrollOrTapToHideKeyboard(state.showsResults ? _getResultView(state) : _getIdleView(state, search), { height: '100%' })}</div>
       </div>
     </IonPage>
   );

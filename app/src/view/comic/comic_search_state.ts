@@ -1,7 +1,7 @@
 import { CloudCollection, type ApiResult } from '@hemuge/contract';
-import { ChangeNotifier } from '../../model/change_notifier';
 import type { PagedListState } from '../paged_list/paged_list_state';
 import { pagedListOf } from '../paged_list/paged_list_of';
+import { PagedListPageState } from '../paged_list/paged_list_page_state';
 
 /** The stored history the page edits in step with its shown copy. */
 export interface SearchHistoryStore {
@@ -22,7 +22,7 @@ export interface ComicSearchPageDeps {
 const SEARCH_REFRESH_DELAY_MS = 100;
 
 /** The comic search: the field's text, the shown history and the result list. */
-export class _ComicSearchPageState extends ChangeNotifier {
+export class _ComicSearchPageState extends PagedListPageState<CloudCollection> {
   private _text = '';
   /** What the last redraw showed: results while the field held more than blanks. */
   private _showsResults = false;
@@ -92,11 +92,11 @@ export class _ComicSearchPageState extends ChangeNotifier {
     void this.deps.history.removeSearchHistory(keyword).catch((error: unknown) => this.deps.log?.(`搜索历史删除失败: ${String(error)}`));
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._disposed = true;
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._unsubscribeList();
-    this.list.dispose();
+    super.dispose();
   }
 
   private _redraw(): void {

@@ -1,6 +1,6 @@
 import { CloudUserCollection, operations, type ApiResult, type CloudAd } from '@hemuge/contract';
 import { decodeAnswer } from '../../../model/api/decode_answer';
-import { ChangeNotifier } from '../../../model/change_notifier';
+import { PagedListPageState } from '../../paged_list/paged_list_page_state';
 import type { PagedListState } from '../../paged_list/paged_list_state';
 import { pagedListOf } from '../../paged_list/paged_list_of';
 
@@ -64,7 +64,7 @@ export class BookShelfSelection {
 }
 
 /** One view of the bookshelf: its paged entries, the picks of edit mode and their removal. */
-export class BookShelfListState extends ChangeNotifier {
+export class BookShelfListState extends PagedListPageState<CloudUserCollection> {
   readonly list: PagedListState<CloudUserCollection>;
   readonly selection = new BookShelfSelection();
   private _disposed = false;
@@ -81,6 +81,10 @@ export class BookShelfListState extends ChangeNotifier {
       showError: deps.ui.showError,
       log: deps.ui.log,
     });
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
   }
 
   get isAllSelected(): boolean {
@@ -130,9 +134,9 @@ export class BookShelfListState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._disposed = true;
-    this.list.dispose();
+    super.dispose();
   }
 }
 
