@@ -34,7 +34,7 @@ function _DateFilter({ state, days }: { state: _ComicDailyUpdatePageState; days:
   const _getDateBtn = (day: DayButton) => {
     const selected = state.selectedDay === day.day;
     return (
-      <BaseButton key={day.day} className={`hm-date-btn${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={day.label} onPressed={() => void state.selectDay(day.day, 0)}>
+      <BaseButton key={day.day} className={`hm-date-btn${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={day.label} ariaPressed={selected} onPressed={() => void state.selectDay(day.day, 0)}>
         <span role="tab" aria-selected={selected}>
           {day.label}
         </span>

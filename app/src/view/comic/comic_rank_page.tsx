@@ -18,7 +18,7 @@ import './comic_rank_page.css';
 function _getTabBtn(state: _ComicRankPageState, label: string, key: string) {
   const selected = state.selectedKey === key;
   return (
-    <BaseButton key={key} className={`hm-rank-tab${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={label} onPressed={() => void state.selectTab(key)}>
+    <BaseButton key={key} className={`hm-rank-tab${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={label} ariaPressed={selected} onPressed={() => void state.selectTab(key)}>
       <span role="tab" aria-selected={selected}>
         {label}
       </span>

@@ -13,7 +13,7 @@ export function TitleToggle({ children }: { children: ReactNode }) {
 
 export function TitleToggleSegment({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <BaseButton className={`hm-title-toggle-btn${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={label} onPressed={onTap}>
+    <BaseButton className={`hm-title-toggle-btn${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={label} ariaPressed={selected} onPressed={onTap}>
       <span role="tab" aria-selected={selected}>
         {label}
       </span>
