@@ -24,7 +24,6 @@ import { installHistoryGuard } from './view/common/history_guard';
 import { setupLocator } from './view/common/navigation_service';
 import { OverlayHost } from './view/common/overlay_host';
 import { PageRoute } from './view/common/page_route';
-import { routeKeys } from './view/common/page_table';
 import { RouterBridge } from './view/common/router_bridge';
 import { HomeOrLoginPage } from './view/main/home_or_login';
 
@@ -38,9 +37,8 @@ export function ZunaApp({ appState, userState }: { appState: AppStateModel; user
             <RouterBridge />
             <IonRouterOutlet>
               <Route path="/" element={<HomeOrLoginPage />} />
-              {routeKeys().map((key) => (
-                <Route key={key} path={`/${key}/:navId`} element={<PageRoute pageKey={key} />} />
-              ))}
+              {/* One route for every page of the table: the key in the path picks the page. */}
+              <Route path="/:pageKey/:navId" element={<PageRoute />} />
             </IonRouterOutlet>
           </IonReactRouter>
           <OverlayHost />

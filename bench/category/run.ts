@@ -3,29 +3,22 @@
 // end until ten pages of comics are on screen, in BENCH_CATEGORY_ROUNDS rounds (3). After the first
 // page (the floor) and after each further page it prints the longest task, the DOM nodes and the
 // JS heap after a forced GC, with the heap's growth over the floor. Figures are printed, not judged.
-import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { loadConfig, startServer, type RunningServer } from '../../server/src/index.js';
 import { chromiumPath } from '../support/chromium.js';
 import { median, printTable } from '../support/figures.js';
+import { benchPhone, builtApp, heapMb, logInDemo, pullUp, scrollToEnd } from '../support/phone_bench.js';
 
 const PAGES = Number(process.env.BENCH_CATEGORY_PAGES ?? 10);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_CATEGORY_ROUNDS ?? 3));
 const CPU_RATE = Number(process.env.BENCH_CATEGORY_CPU ?? 4);
 const PAGE_SIZE = 10;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const appDist = path.join(root, 'app/dist');
-if (!existsSync(path.join(appDist, 'index.html'))) {
-  process.stdout.write('app/dist is missing: building the app first\n');
-  execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
-}
+const appDist = builtApp();
 
 interface Sample {
   page: number;
@@ -56,63 +49,15 @@ function growCatalogue(server: RunningServer, pages: number): number {
   return total;
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN) / 1024 / 1024;
-}
-
-async function pullUp(cdp: CDPSession, page: Page): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 600 }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 600 - (300 * i) / 12 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-category-'));
 const config = loadConfig({ ...process.env, DEMO: '1' });
 const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, appDist, logger: false });
 const comics = growCatalogue(server, PAGES);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--enable-precise-memory-info'] });
 
-async function logIn(): Promise<unknown> {
-  const response = await fetch(`${server.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-ZUNA-PLATFORM': 'web' },
-    body: JSON.stringify({ phone: config.demoPhone, password: config.demoPassword }),
-  });
-  const answer = (await response.json()) as { code: number; msg: string; data: unknown };
-  if (answer.code !== 0) throw new Error(`login failed: ${answer.msg}`);
-  return answer.data;
-}
-
 async function oneRound(user: unknown): Promise<Sample[]> {
-  const { defaultBrowserType: _unused, ...phone } = devices['iPhone 13'];
-  const context = await browser.newContext({ ...phone, locale: 'zh-CN' });
+  const { context, page, cdp, takeLongest } = await benchPhone(browser, { user, locale: 'zh-CN' });
   try {
-    await context.addInitScript((json) => {
-      localStorage.setItem('CapacitorStorage.CURRENT', `s:${json}`);
-      localStorage.setItem('CapacitorStorage.IS_DELEGATE_AGREED', 'b:1');
-      const box = { longest: 0 };
-      (window as unknown as { __benchTasks: typeof box }).__benchTasks = box;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) box.longest = Math.max(box.longest, entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    }, JSON.stringify(user));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const takeLongest = () =>
-      page.evaluate(() => {
-        const box = (window as unknown as { __benchTasks: { longest: number } }).__benchTasks;
-        const longest = box.longest;
-        box.longest = 0;
-        return longest;
-      });
-
     await page.goto(server.url);
     await page.getByTestId('index-content').waitFor({ timeout: 30_000 });
     // Close the pop-up advertisement when it comes, by a tap on its backdrop.
@@ -141,14 +86,7 @@ async function oneRound(user: unknown): Promise<Sample[]> {
     await sample(1);
     for (let pageNumber = 2; pageNumber <= PAGES; pageNumber++) {
       // Read down to the end like a user, then pull up for the next page.
-      for (let step = 0; step < 60; step++) {
-        const atEnd = await list.evaluate((el) => {
-          el.scrollBy(0, el.clientHeight * 0.7);
-          return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        });
-        await page.waitForTimeout(80);
-        if (atEnd) break;
-      }
+      await scrollToEnd(page, list, { share: 0.7, pauseMs: 80, maxSteps: 60 });
       const before = await rows.count();
       await pullUp(cdp, page);
       await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector as string).length > (count as number), ['ion-tab:not(.tab-hidden) .hm-cat-item', before], {
@@ -166,7 +104,7 @@ async function oneRound(user: unknown): Promise<Sample[]> {
 const yes = (ok: boolean) => (ok ? 'yes' : 'no');
 
 try {
-  const user = await logIn();
+  const user = await logInDemo(server.url, config.demoPhone, config.demoPassword);
   const rounds: Sample[][] = [];
   for (let round = 0; round < ROUNDS; round++) rounds.push(await oneRound(user));
   const table = rounds[0]!.map((_, index) => {

@@ -4,27 +4,21 @@
 // JS heap after a forced GC, the DOM nodes and the longest task while that page loaded and was
 // scrolled, beside a floor taken in the same run: the comic half of the home tab scrolled the same
 // way. Figures are printed, not judged.
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { loadConfig, startServer } from '../../server/src/index.js';
+import { chromiumPath } from '../support/chromium.js';
 import { median, printTable } from '../support/figures.js';
+import { benchPhone, builtApp, heapMb, logInDemo, pullUp, scrollToEnd as flickToEnd } from '../support/phone_bench.js';
 import { addFeedCopies } from './extra_posts.js';
 
 const PAGES = Number(process.env.BENCH_FEED_PAGES ?? 10);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_FEED_ROUNDS ?? 3));
 const CPU_RATE = 4;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const appDist = path.join(root, 'app/dist');
-if (!existsSync(path.join(appDist, 'index.html'))) {
-  process.stdout.write('app/dist is missing: building the app first\n');
-  execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
-}
+const appDist = builtApp();
 
 interface Sample {
   page: number;
@@ -34,74 +28,20 @@ interface Sample {
   longestTaskMs: number;
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN) / 1024 / 1024;
-}
-
-async function pullUp(cdp: CDPSession, page: Page): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 600 }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 600 - (300 * i) / 12 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** Scrolls a list to its end the way a reader flicks through it. */
-async function scrollToEnd(page: Page, selector: string): Promise<void> {
-  const list = page.locator(selector).first();
-  for (let step = 0; step < 400; step++) {
-    const atEnd = await list.evaluate((el) => {
-      el.scrollBy(0, el.clientHeight * 0.5);
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    });
-    await page.waitForTimeout(50);
-    if (atEnd) break;
-  }
+function scrollToEnd(page: Page, selector: string): Promise<void> {
+  return flickToEnd(page, page.locator(selector).first(), { share: 0.5, pauseMs: 50, maxSteps: 400 });
 }
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-feed-'));
 const config = loadConfig({ ...process.env, DEMO: '1' });
 const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, appDist });
 const posts = addFeedCopies(server, Math.ceil(((PAGES + 1) * 10) / 40));
-const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
-
-async function loginUser(): Promise<unknown> {
-  const response = await fetch(`${server.url}/api/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-ZUNA-PLATFORM': 'web' },
-    body: JSON.stringify({ phone: config.demoPhone, password: config.demoPassword }),
-  });
-  return ((await response.json()) as { data: unknown }).data;
-}
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--enable-precise-memory-info'] });
 
 async function round(user: unknown): Promise<{ floor: Sample; feed: Sample[] }> {
-  const { defaultBrowserType: _unused, ...phone } = devices['iPhone 13'];
-  const context = await browser.newContext({ ...phone, locale: 'zh-CN' });
+  const { context, page, cdp, takeLongest } = await benchPhone(browser, { user, locale: 'zh-CN' });
   try {
-    await context.addInitScript((json) => {
-      localStorage.setItem('CapacitorStorage.CURRENT', `s:${json}`);
-      localStorage.setItem('CapacitorStorage.IS_DELEGATE_AGREED', 'b:1');
-      const box = { longest: 0 };
-      (window as unknown as { __benchTasks: typeof box }).__benchTasks = box;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) box.longest = Math.max(box.longest, entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    }, JSON.stringify(user));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const takeLongest = () =>
-      page.evaluate(() => {
-        const box = (window as unknown as { __benchTasks: { longest: number } }).__benchTasks;
-        const longest = box.longest;
-        box.longest = 0;
-        return longest;
-      });
     const sample = async (n: number, rows: number): Promise<Sample> => {
       const longestTaskMs = await takeLongest();
       const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -127,7 +67,7 @@ async function round(user: unknown): Promise<{ floor: Sample; feed: Sample[] }> 
     await page.waitForTimeout(300);
     const floor = await sample(0, 0);
 
-    await page.getByRole('button', { name: '条漫', exact: true }).click();
+    await page.getByRole('tab', { name: '条漫', exact: true }).click();
     const cards = page.locator('.hm-tm-feed .hm-tm-item');
     await page.waitForFunction(() => document.querySelectorAll('.hm-tm-feed .hm-tm-item').length >= 10, undefined, { timeout: 30_000 });
     const feed: Sample[] = [];
@@ -149,7 +89,7 @@ async function round(user: unknown): Promise<{ floor: Sample; feed: Sample[] }> 
 }
 
 try {
-  const user = await loginUser();
+  const user = await logInDemo(server.url, config.demoPhone, config.demoPassword);
   const rounds: { floor: Sample; feed: Sample[] }[] = [];
   for (let r = 0; r < ROUNDS; r++) rounds.push(await round(user));
 

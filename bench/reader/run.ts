@@ -5,15 +5,14 @@
 // longest task and the picture bytes fetched for the chapter. Two cases: plain chapters, and
 // tiled chapters read with the CPU slowed 4× (BENCH_READER_CASES=plain,tiled picks).
 // Figures are printed, not judged.
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { loadConfig, startServer } from '../../server/src/index.js';
+import { chromiumPath } from '../support/chromium.js';
 import { median, printTable } from '../support/figures.js';
+import { benchPhone, builtApp, heapMb, touchDrag } from '../support/phone_bench.js';
 import { addLongComic } from './long_comic.js';
 
 const CHAPTERS = Number(process.env.BENCH_READER_CHAPTERS ?? 10);
@@ -24,13 +23,8 @@ const TILED_CPU = Number(process.env.BENCH_READER_TILED_CPU ?? 4);
 const CASES = (process.env.BENCH_READER_CASES ?? 'plain,tiled').split(',').map((name) => name.trim());
 const COMIC = '长夜行·基准';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // BENCH_APP_DIST: a copy of a build, so the app can be rebuilt while a long run reads this one.
-const appDist = process.env.BENCH_APP_DIST ?? path.join(root, 'app/dist');
-if (!existsSync(path.join(appDist, 'index.html'))) {
-  process.stdout.write('app/dist is missing: building the app first\n');
-  execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
-}
+const appDist = builtApp(process.env.BENCH_APP_DIST);
 
 interface Sample {
   chapter: number;
@@ -59,24 +53,6 @@ function countPixels(page: Page): Promise<number> {
     }
     return count;
   });
-}
-
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
-  return used / 1024 / 1024;
-}
-
-async function touchDrag(cdp: CDPSession, page: Page, fromY: number, toY: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: fromY }] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: fromY + ((toY - fromY) * i) / steps }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function dismissDialogs(page: Page): Promise<void> {
@@ -111,40 +87,31 @@ async function readToEnd(page: Page): Promise<number> {
 const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-reader-'));
 const config = loadConfig({ ...process.env, DEMO: '1' });
 const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, appDist });
-const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--enable-precise-memory-info'] });
 
 /** One reading from the home tab through the whole comic, in a fresh browser context. */
 async function readComic(comic: string, readerCase: ReaderCase): Promise<Sample[]> {
-  const { defaultBrowserType: _unused, ...phone } = devices['iPhone 13'];
-  const context = await browser.newContext({ ...phone });
-  try {
-    await context.addInitScript(() => {
-      const box = { longest: 0 };
-      (window as unknown as { __benchTasks: typeof box }).__benchTasks = box;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) box.longest = Math.max(box.longest, entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-      // What the longest frames were spent on (BENCH_READER_EXPLAIN=1 prints it).
+  // What the longest frames were spent on (BENCH_READER_EXPLAIN=1 prints it).
+  const { context, page, cdp, takeLongest } = await benchPhone(browser, {
+    alsoBefore: () => {
       const frames: string[] = [];
       (window as unknown as { __benchFrames: string[] }).__benchFrames = frames;
       try {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries() as (PerformanceEntry & { blockingDuration?: number; styleAndLayoutStart?: number; renderStart?: number; scripts?: { invoker: string; duration: number; sourceFunctionName: string; forcedStyleAndLayoutDuration: number }[] })[]) {
-            if (entry.duration < 50) continue;
+            if (!entry.blockingDuration) continue;
             const scripts = (entry.scripts ?? []).map((s) => `${s.invoker}/${s.sourceFunctionName}:${Math.round(s.duration)}(layout ${Math.round(s.forcedStyleAndLayoutDuration)})`).join(' ');
             const render = entry.renderStart ? Math.round(entry.startTime + entry.duration - entry.renderStart) : 0;
             const layout = entry.styleAndLayoutStart ? Math.round(entry.startTime + entry.duration - entry.styleAndLayoutStart) : 0;
-            frames.push(`${Math.round(entry.duration)}ms render ${render} style+layout ${layout} :: ${scripts}`);
+            frames.push(`${Math.round(entry.duration)}ms blocking ${Math.round(entry.blockingDuration ?? 0)} render ${render} style+layout ${layout} :: ${scripts}`);
           }
         }).observe({ type: 'long-animation-frame', buffered: true });
       } catch {
         // older browsers: no frame attribution
       }
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
+    },
+  });
+  try {
     // Bytes of pictures as they came over the wire (headers and body), counted per chapter.
     await cdp.send('Network.enable');
     const pictureRequests = new Set<string>();
@@ -160,13 +127,6 @@ async function readComic(comic: string, readerCase: ReaderCase): Promise<Sample[
       pictureBytes = 0;
       return kb;
     };
-    const takeLongest = () =>
-      page.evaluate(() => {
-        const box = (window as unknown as { __benchTasks: { longest: number } }).__benchTasks;
-        const longest = box.longest;
-        box.longest = 0;
-        return longest;
-      });
 
     await page.goto(server.url);
     await page.waitForTimeout(1500);

@@ -4,7 +4,6 @@
 // the server" without it. Also prints the gzip size of the JS loaded before the first content.
 // The endpoint is the first text laid out in the home tab, timed inside the page from navigation start.
 // Figures are printed, not judged.
-import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -16,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../../server/src/index.js';
+import { chromiumPath } from '../support/chromium.js';
 import { median, printTable } from '../support/figures.js';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
@@ -25,18 +25,6 @@ if (profileDir) mkdirSync(profileDir, { recursive: true });
 const CPU_RATE = 4;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
-
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`which ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('no chromium on PATH');
-}
 
 const contentTypes: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 

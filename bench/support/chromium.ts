@@ -1,14 +1,1 @@
-import { execFileSync } from 'node:child_process';
-
-/** The chromium found on PATH (Debian's package). */
-export function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium on PATH');
-}
+export { chromiumPath } from '../../e2e/helpers/chromium_path.js';

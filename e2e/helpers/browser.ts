@@ -1,24 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import { chromiumPath } from './chromium_path';
+
+export { chromiumPath };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const screenshotDir = path.resolve(here, '../screenshots');
 
-/** The chromium found on PATH (Debian's package). */
-export function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium on PATH: apt-get install -y chromium fonts-noto-cjk');
-}
+export const screenshotDir = path.resolve(here, '../screenshots');
 
 export async function launchBrowser(): Promise<Browser> {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;

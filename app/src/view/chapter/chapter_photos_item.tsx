@@ -72,7 +72,7 @@ function StripPicture({ url, loader, className, measure }: PictureProps) {
   return <img className={className} src={src} data-src={url} alt="" decoding="async" draggable={false} onLoad={onLoad} onError={() => loader.decodeFailed(url)} />;
 }
 
-function PlainPhoto({ url, page, loader }: { url: string; page: number; loader: StripImageLoader }) {
+const PlainPhoto = memo(function PlainPhoto({ url, page, loader }: { url: string; page: number; loader: StripImageLoader }) {
   const settled = useAllSettled(loader, [url]);
   return (
     <>
@@ -80,10 +80,18 @@ function PlainPhoto({ url, page, loader }: { url: string; page: number; loader: 
       <StripPicture url={url} loader={loader} className="hm-strip-img" measure />
     </>
   );
+});
+
+interface TiledPhotoProps {
+  row: StripChapter;
+  photo: LaidOutPhoto;
+  page: number;
+  loader: StripImageLoader;
+  screenWidth: number;
 }
 
-function TiledPhoto({ row, photo, page, loader, screenWidth }: { row: StripChapter; photo: LaidOutPhoto; page: number; loader: StripImageLoader; screenWidth: number }) {
-  const bands: string[][] = [];
+function TiledPhotoView({ row, photo, page, loader, screenWidth }: TiledPhotoProps) {
+  const bands: (readonly string[])[] = [];
   for (let band = 0; band < row.tiles.bandCount; band++) bands.push(row.tiles.tileUrlsFor(photo.url, band));
   const settled = useAllSettled(loader, bands.flat());
   return (
@@ -93,8 +101,8 @@ function TiledPhoto({ row, photo, page, loader, screenWidth }: { row: StripChapt
         <div key={band} className="hm-strip-band" style={{ height: bandHeight(row, photo.url, band, screenWidth, loader) }}>
           {tiles.map((tile, i) => (
             <div key={tile} className="hm-strip-tile" data-src={tile} style={{ width: `${100 / tiles.length}%` }}>
-              {/* the band's height follows the shape of its first tile */}
-              <StripPicture url={tile} loader={loader} measure={i === 0} />
+              {/* the photo's height follows the shape of its first tile */}
+              <StripPicture url={tile} loader={loader} measure={band === 0 && i === 0} />
             </div>
           ))}
         </div>
@@ -102,6 +110,12 @@ function TiledPhoto({ row, photo, page, loader, screenWidth }: { row: StripChapt
     </>
   );
 }
+
+/** A dozen tiles: redrawn only when the photo's place or size changed, not for its neighbours. */
+const TiledPhoto = memo(
+  TiledPhotoView,
+  (a, b) => a.row === b.row && a.photo.url === b.photo.url && a.photo.height === b.photo.height && a.page === b.page && a.loader === b.loader && a.screenWidth === b.screenWidth,
+);
 
 /** The like and collect pills under a chapter; they follow the reader's state by themselves. */
 function ChapterBand({ state, row }: { state: _ChapterDetailPageState; row: StripChapter }) {

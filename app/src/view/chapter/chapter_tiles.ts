@@ -50,6 +50,8 @@ export function tileUrl(photoUrl: string, styleName: string): string {
 /** The remembered choices of one chapter row: key photo URL + "_" + band → the band's style names. */
 export class TileSplitMemory {
   private readonly _chosen = new Map<string, readonly string[]>();
+  /** The tile addresses built for each key: the strip asks for them on every relayout. */
+  private readonly _urls = new Map<string, string[]>();
 
   constructor(
     private readonly _bands: readonly BandStyles[],
@@ -71,8 +73,14 @@ export class TileSplitMemory {
     return styles;
   }
 
-  /** The tile addresses of one band, left to right. */
-  tileUrlsFor(photoUrl: string, band: number): string[] {
-    return this.stylesFor(photoUrl, band).map((name) => tileUrl(photoUrl, name));
+  /** The tile addresses of one band, left to right. The same array every time: do not change it. */
+  tileUrlsFor(photoUrl: string, band: number): readonly string[] {
+    const key = `${photoUrl}_${band}`;
+    let urls = this._urls.get(key);
+    if (!urls) {
+      urls = this.stylesFor(photoUrl, band).map((name) => tileUrl(photoUrl, name));
+      this._urls.set(key, urls);
+    }
+    return urls;
   }
 }

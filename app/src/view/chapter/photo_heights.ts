@@ -21,12 +21,21 @@ export function photoRequests(row: StripChapter, url: string, screenWidth: numbe
   return urls;
 }
 
-/** Height of one band of a tiled photo: a tile's shape at its share of the screen width. */
-export function bandHeight(row: StripChapter, url: string, band: number, screenWidth: number, loader: StripImageLoader): number {
-  const tiles = row.tiles.tileUrlsFor(url, band);
+/**
+ * Height of one band of a tiled photo. Every band is a third of the photo's height, whatever its
+ * split, so the first tile of the first band tells them all: one picture measured per photo, not one
+ * per band, and one relayout of the strip instead of three.
+ */
+export function bandHeight(row: StripChapter, url: string, _band: number, screenWidth: number, loader: StripImageLoader): number {
+  const tiles = row.tiles.tileUrlsFor(url, 0);
   const ratio = loader.ratio(tiles[0]);
   if (ratio === undefined) return Math.round((screenWidth * DEFAULT_ASPECT) / row.tiles.bandCount);
   return Math.round(screenWidth / tiles.length / ratio);
+}
+
+/** The tile whose shape decides a tiled photo's height. */
+export function measuredTile(row: StripChapter, url: string): string {
+  return row.tiles.tileUrlsFor(url, 0)[0];
 }
 
 /** Shown height of a photo at the screen width, undefined while nothing of it has loaded. */
@@ -35,11 +44,6 @@ export function photoHeight(row: StripChapter, url: string, screenWidth: number,
     const ratio = loader.ratio(stripPhotoUrl(url, screenWidth));
     return ratio === undefined ? undefined : Math.round(screenWidth / ratio);
   }
-  let known = false;
-  let height = 0;
-  for (let band = 0; band < row.tiles.bandCount; band++) {
-    if (loader.ratio(row.tiles.tileUrlsFor(url, band)[0]) !== undefined) known = true;
-    height += bandHeight(row, url, band, screenWidth, loader);
-  }
-  return known ? height : undefined;
+  if (loader.ratio(measuredTile(row, url)) === undefined) return undefined;
+  return row.tiles.bandCount * bandHeight(row, url, 0, screenWidth, loader);
 }

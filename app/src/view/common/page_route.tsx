@@ -5,7 +5,7 @@ import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
 import { PageContext, type PageContextValue } from './page_context';
 import { loadedPage } from './page_entry';
-import { PageTable, type RouteKey } from './page_table';
+import { isRouteKey, PageTable, type RouteKey } from './page_table';
 
 /** The route path of a page: its table key and the id of this opening. */
 export function routePath(key: RouteKey, navId: string): string {
@@ -13,10 +13,10 @@ export function routePath(key: RouteKey, navId: string): string {
 }
 
 /** A page opened through PageHelper: its arguments come from the registry, not from the URL. */
-export function PageRoute({ pageKey }: { pageKey: RouteKey }) {
-  const { navId = '' } = useParams();
+export function PageRoute() {
+  const { pageKey = '', navId = '' } = useParams();
   const entry = navigationRegistry.get(navId);
-  const Component = loadedPage(PageTable[pageKey]);
+  const Component = isRouteKey(pageKey) ? loadedPage(PageTable[pageKey]) : undefined;
   const live = entry !== undefined && entry.key === pageKey && Component !== undefined;
 
   const context = useMemo<PageContextValue>(

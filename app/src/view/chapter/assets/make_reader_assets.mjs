@@ -4,15 +4,8 @@
 // Run: node app/src/view/chapter/assets/make_reader_assets.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const out = path.resolve(here, '../../../../public/assets');
-const require = createRequire(import.meta.url);
-const ioniconsDir = path.join(require.resolve('ionicons').replace(/dist\/.*$/, ''), 'dist/svg');
-const force = process.argv.includes('--force');
+import { assetsDir as out, force, glyph, ioniconsDir } from '../../common/assets/draw_kit.mjs';
 
 const ACCENT = '#FFC92B';
 const WHITE = '#FFFFFF';
@@ -26,10 +19,7 @@ function ionicon(name, color) {
 
 /** An Ionicon in white on a filled circle (the floating buttons). */
 function badge(name, background) {
-  const inner = fs.readFileSync(path.join(ioniconsDir, `${name}.svg`), 'utf8')
-    .replace(/^<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .replace(/currentColor/g, WHITE);
+  const inner = glyph(name).replace(/currentColor/g, WHITE);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
     <defs><filter id="s" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="8" stdDeviation="10" flood-color="#000" flood-opacity="0.25"/></filter></defs>
     <circle cx="256" cy="256" r="220" fill="${background}" filter="url(#s)"/>

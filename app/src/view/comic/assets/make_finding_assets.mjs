@@ -2,39 +2,12 @@
 // with sharp: Ionicons paths in the product's colours and small SVG art.
 // Files that already exist are kept unless --force.
 // Run: node app/src/view/comic/assets/make_finding_assets.mjs
-import fs from 'node:fs';
-import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const out = path.resolve(here, '../../../../public/assets');
-const require = createRequire(import.meta.url);
-const ioniconsDir = path.join(require.resolve('ionicons').replace(/dist\/.*$/, ''), 'dist/svg');
-const force = process.argv.includes('--force');
+import { assetsDir, place, plain, svg, writePictures } from '../../common/assets/draw_kit.mjs';
 
 const ACCENT = '#FFC92B';
 const GREY = '#9B9B9B';
 const LIGHT = '#C8C8C8';
 const WHITE = '#FFFFFF';
-
-function glyph(name) {
-  return fs.readFileSync(path.join(ioniconsDir, `${name}.svg`), 'utf8').replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-}
-
-function place(name, color, x, y, box) {
-  const body = glyph(name).replace(/currentColor/g, color);
-  return `<g transform="translate(${x} ${y}) scale(${box / 512})" fill="${color}" stroke="${color}">${body}</g>`;
-}
-
-function svg(width, height, content) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
-}
-
-function plain(name, color, size = 96, pad = 8) {
-  return svg(size, size, place(name, color, pad, pad, size - 2 * pad));
-}
 
 /** The strip under the ranking tabs: the yellow ground fading into the white panel's rounded top. */
 function rankBand() {
@@ -75,13 +48,5 @@ const pictures = {
   'ic_read_more.png': [readMore(), 'png'],
 };
 
-fs.mkdirSync(out, { recursive: true });
-let written = 0;
-for (const [name, [source, format]] of Object.entries(pictures)) {
-  const file = path.join(out, name);
-  if (!force && fs.existsSync(file)) continue;
-  const image = sharp(Buffer.from(source));
-  await (format === 'jpg' ? image.flatten({ background: WHITE }).jpeg({ quality: 90 }) : image.png()).toFile(file);
-  written += 1;
-}
-console.log(`${written} pictures written to ${out}`);
+const written = await writePictures(pictures);
+console.log(`${written} pictures written to ${assetsDir}`);

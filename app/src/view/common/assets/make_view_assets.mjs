@@ -4,24 +4,12 @@
 // Run: node app/src/view/common/assets/make_view_assets.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const publicDir = path.resolve(here, '../../../../public');
-const out = path.join(publicDir, 'assets');
-const require = createRequire(import.meta.url);
-const ioniconsDir = path.join(require.resolve('ionicons').replace(/dist\/.*$/, ''), 'dist/svg');
-const force = process.argv.includes('--force');
+import { assetsDir as out, force, glyph as ioniconBody, publicDir } from './draw_kit.mjs';
 
 const ACCENT = '#FFC92B';
 const GREY = '#999999';
 const WHITE = '#FFFFFF';
-
-function ioniconBody(name) {
-  return fs.readFileSync(path.join(ioniconsDir, `${name}.svg`), 'utf8').replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-}
 
 /** An Ionicon in one colour, centred on a square canvas with an optional background. */
 function icon(name, color, { size = 512, background, pad = 0, radius = 0 } = {}) {

@@ -47,7 +47,13 @@ export function BookShelfView({ state, isEditMode, testId, renderEntry, open, op
             </BaseButton>
           );
         }}
-        renderRows={renderRows}
+        renderRows={(rows) => (
+          <>
+            {renderRows ? renderRows(rows) : rows}
+            {/* The last entry can scroll clear of the edit bar laid over the list. */}
+            {isEditMode && <div className="hm-edit-bar-room" aria-hidden="true" />}
+          </>
+        )}
       />
       <EditBar state={state} isEditMode={isEditMode} />
     </div>

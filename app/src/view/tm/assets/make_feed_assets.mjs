@@ -4,23 +4,8 @@
 // Run: node app/src/view/tm/assets/make_feed_assets.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const out = path.resolve(here, '../../../../public/assets');
-const require = createRequire(import.meta.url);
-const ioniconsDir = path.join(require.resolve('ionicons').replace(/dist[/].*$/, ''), 'dist/svg');
-const force = process.argv.includes('--force');
-
-function glyph(name) {
-  return fs.readFileSync(path.join(ioniconsDir, `${name}.svg`), 'utf8').replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-}
-
-function svg(width, height, content) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
-}
+import { assetsDir as out, force, glyph, svg } from '../../common/assets/draw_kit.mjs';
 
 function bubble() {
   const size = 96;

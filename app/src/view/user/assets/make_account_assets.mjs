@@ -3,18 +3,9 @@
 // Run: node app/src/view/user/assets/make_account_assets.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const publicDir = path.resolve(here, '../../../../public');
-const out = path.join(publicDir, 'assets');
-const force = process.argv.includes('--force');
+import { assetsDir as out, force, publicDir, svg } from '../../common/assets/draw_kit.mjs';
 const FONT = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC',sans-serif";
-
-function svg(width, height, content) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
-}
 
 function coin(cx, cy, r) {
   return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#F5A623"/><circle cx="${cx}" cy="${cy}" r="${r * 0.78}" fill="none" stroke="#FFF3C4" stroke-width="${r * 0.1}"/>

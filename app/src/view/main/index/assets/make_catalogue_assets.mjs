@@ -2,17 +2,9 @@
 // app/public/assets with sharp: Ionicons paths in the product's colours and small SVG art.
 // Files that already exist are kept unless --force.
 // Run: node app/src/view/main/index/assets/make_catalogue_assets.mjs
-import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const out = path.resolve(here, '../../../../../public/assets');
-const require = createRequire(import.meta.url);
-const ioniconsDir = path.join(require.resolve('ionicons').replace(/dist\/.*$/, ''), 'dist/svg');
-const force = process.argv.includes('--force');
+import { assetsDir as out, place, plain, svg, wanted, writePictures } from '../../../common/assets/draw_kit.mjs';
 
 const ACCENT = '#FFC92B';
 const ORANGE = '#F5A623';
@@ -20,25 +12,6 @@ const DARK = '#555555';
 const GREY = '#9B9B9B';
 const WHITE = '#FFFFFF';
 const FONT = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC',sans-serif";
-
-function glyph(name) {
-  return fs.readFileSync(path.join(ioniconsDir, `${name}.svg`), 'utf8').replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-}
-
-/** An Ionicon of `box` pixels placed at (x, y) in one colour. */
-function place(name, color, x, y, box) {
-  const body = glyph(name).replace(/currentColor/g, color);
-  return `<g transform="translate(${x} ${y}) scale(${box / 512})" fill="${color}" stroke="${color}">${body}</g>`;
-}
-
-function svg(width, height, content) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
-}
-
-/** A lone icon on a transparent square. */
-function plain(name, color, size = 96, pad = 8) {
-  return svg(size, size, place(name, color, pad, pad, size - 2 * pad));
-}
 
 /** A white icon on a filled disc, on an opaque square of `ground` (for JPEG). */
 function disc(name, from, to, ground = WHITE, size = 132) {
@@ -124,19 +97,11 @@ const pictures = {
   'ic_alipay.png': [payTile('wallet', '#1677FF'), 'png'],
 };
 
-fs.mkdirSync(out, { recursive: true });
-let written = 0;
-for (const [name, [source, format]] of Object.entries(pictures)) {
-  const file = path.join(out, name);
-  if (!force && fs.existsSync(file)) continue;
-  const image = sharp(Buffer.from(source));
-  await (format === 'jpg' ? image.flatten({ background: WHITE }).jpeg({ quality: 90 }) : image.png()).toFile(file);
-  written += 1;
-}
+let written = await writePictures(pictures);
 
 // The hot badge blinks between two reds.
 const badge = path.join(out, 'ic_hot_rank.gif');
-if (force || !fs.existsSync(badge)) {
+if (wanted(badge)) {
   const frames = await Promise.all([hotBadgeFrame('#FF3B30'), hotBadgeFrame('#FF8A00')].map((s) => sharp(Buffer.from(s)).png().toBuffer()));
   await sharp(frames, { join: { animated: true } }).gif({ delay: [450, 450], loop: 0 }).toFile(badge);
   written += 1;
