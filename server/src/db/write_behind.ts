@@ -9,18 +9,11 @@ export interface HeldWrites {
   afterCommit?(): void;
 }
 
-/**
- * A batch this full commits at once: its answers go out while the rest of the turn's requests are
- * read, instead of all together at its end.
- */
-const BATCH_WAITERS_MAX = Number(process.env.WB_MAX ?? 32);
-
 /** Told the database's change count before and after each committed batch. */
 export type CommitListener = (changesBefore: number, changesAfter: number) => void;
 
 interface Batch {
   readonly committed: Promise<void>;
-  waiters: number;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -34,7 +27,7 @@ function newBatch(): Batch {
   });
   // A batch nobody waits for must not end the process when it fails; waiters still see the failure.
   committed.catch(() => {});
-  return { committed, waiters: 0, resolve, reject };
+  return { committed, resolve, reject };
 }
 
 /**
@@ -80,14 +73,11 @@ export class WriteBehind {
    * answers when it is committed; rejects when the commit failed.
    */
   committed(): Promise<void> {
-    let batch = this.batch;
-    if (batch === null) {
-      batch = this.batch = newBatch();
+    if (this.batch === null) {
+      this.batch = newBatch();
       setImmediate(() => this.flush());
     }
-    const committed = batch.committed;
-    if (++batch.waiters >= BATCH_WAITERS_MAX) this.flush();
-    return committed;
+    return this.batch.committed;
   }
 
   /** Commits what is held now; the waiters of the batch are answered. */
