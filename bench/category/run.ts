@@ -7,21 +7,18 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { loadConfig, startServer, type RunningServer } from '../../server/src/index.js';
 import { chromiumPath } from '../support/chromium.js';
 import { median, printTable } from '../support/figures.js';
-import { benchPhone, ensureAppBuilt, heapMb, logInDemo, pullUp, scrollToEnd } from '../support/phone_bench.js';
+import { benchPhone, builtApp, heapMb, logInDemo, pullUp, scrollToEnd } from '../support/phone_bench.js';
 
 const PAGES = Number(process.env.BENCH_CATEGORY_PAGES ?? 10);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_CATEGORY_ROUNDS ?? 3));
 const CPU_RATE = Number(process.env.BENCH_CATEGORY_CPU ?? 4);
 const PAGE_SIZE = 10;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const appDist = path.join(root, 'app/dist');
-ensureAppBuilt(root, appDist);
+const appDist = builtApp();
 
 interface Sample {
   page: number;

@@ -7,21 +7,18 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { loadConfig, startServer } from '../../server/src/index.js';
 import { chromiumPath } from '../support/chromium.js';
 import { median, printTable } from '../support/figures.js';
-import { benchPhone, ensureAppBuilt, heapMb, logInDemo, pullUp, scrollToEnd as flickToEnd } from '../support/phone_bench.js';
+import { benchPhone, builtApp, heapMb, logInDemo, pullUp, scrollToEnd as flickToEnd } from '../support/phone_bench.js';
 import { addFeedCopies } from './extra_posts.js';
 
 const PAGES = Number(process.env.BENCH_FEED_PAGES ?? 10);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_FEED_ROUNDS ?? 3));
 const CPU_RATE = 4;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const appDist = path.join(root, 'app/dist');
-ensureAppBuilt(root, appDist);
+const appDist = builtApp();
 
 interface Sample {
   page: number;
@@ -70,7 +67,7 @@ async function round(user: unknown): Promise<{ floor: Sample; feed: Sample[] }> 
     await page.waitForTimeout(300);
     const floor = await sample(0, 0);
 
-    await page.getByRole('button', { name: '条漫', exact: true }).click();
+    await page.getByRole('tab', { name: '条漫', exact: true }).click();
     const cards = page.locator('.hm-tm-feed .hm-tm-item');
     await page.waitForFunction(() => document.querySelectorAll('.hm-tm-feed .hm-tm-item').length >= 10, undefined, { timeout: 30_000 });
     const feed: Sample[] = [];

@@ -8,12 +8,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { loadConfig, startServer } from '../../server/src/index.js';
 import { chromiumPath } from '../support/chromium.js';
 import { median, printTable } from '../support/figures.js';
-import { benchPhone, ensureAppBuilt, heapMb, touchDrag } from '../support/phone_bench.js';
+import { benchPhone, builtApp, heapMb, touchDrag } from '../support/phone_bench.js';
 import { addLongComic } from './long_comic.js';
 
 const CHAPTERS = Number(process.env.BENCH_READER_CHAPTERS ?? 10);
@@ -24,10 +23,8 @@ const TILED_CPU = Number(process.env.BENCH_READER_TILED_CPU ?? 4);
 const CASES = (process.env.BENCH_READER_CASES ?? 'plain,tiled').split(',').map((name) => name.trim());
 const COMIC = '长夜行·基准';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // BENCH_APP_DIST: a copy of a build, so the app can be rebuilt while a long run reads this one.
-const appDist = process.env.BENCH_APP_DIST ?? path.join(root, 'app/dist');
-ensureAppBuilt(root, appDist);
+const appDist = builtApp(process.env.BENCH_APP_DIST);
 
 interface Sample {
   chapter: number;

@@ -3,13 +3,18 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { devices, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
-/** Builds the app first when its dist is missing. */
-export function ensureAppBuilt(root: string, appDist: string): void {
-  if (existsSync(path.join(appDist, 'index.html'))) return;
-  process.stdout.write('app/dist is missing: building the app first\n');
-  execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The built app's folder (app/dist unless another is given), built first when it is missing. */
+export function builtApp(appDist = path.join(repoRoot, 'app/dist')): string {
+  if (!existsSync(path.join(appDist, 'index.html'))) {
+    process.stdout.write('app/dist is missing: building the app first\n');
+    execSync('npm run build -w app', { cwd: repoRoot, stdio: 'inherit' });
+  }
+  return appDist;
 }
 
 /** The demo user's record, as the login answers it. */

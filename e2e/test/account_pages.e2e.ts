@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, toast, topPage } from '../helpers/browser';
 import { serverAndBrowserForFile } from '../helpers/file_testbed';
+import { tabListShown, tabListSnapshot } from '../helpers/tabs';
 import { expectHeaderBalances, mineRow, openMineTab, serverBalances } from './account_helpers';
 import { loggedInPhone, login, recordBodies, registerFreshUser, type LoggedInUser } from './home_helpers';
 
@@ -103,7 +104,8 @@ describe('coin history', () => {
       await page.locator('.hm-base-info').getByRole('button', { name: isFreeCoin ? /赠币/ : /阅币/ }).click();
       const history = topPage(page);
       for (const income of [true, false]) {
-        await history.getByRole('button', { name: income ? '收入记录' : '支出记录' }).click();
+        await history.getByRole('tab', { name: income ? '收入记录' : '支出记录' }).click();
+        await expect.poll(() => tabListShown(history, '记录')).toBe(tabListSnapshot('记录', ['收入记录', '支出记录'], income ? '收入记录' : '支出记录'));
         const list = history.getByRole('list', { name: income ? '收入记录' : '支出记录' });
         const expected = records.filter((r) => r.isIncome === income).map((r) => r.desc);
         await expect.poll(() => list.locator('.hm-coin-record-desc').allTextContents(), { timeout: 10_000 }).toEqual(expected);
@@ -111,7 +113,7 @@ describe('coin history', () => {
       }
       await page.waitForTimeout(300);
       await screenshot(page, isFreeCoin ? 'account_free_coin_expense' : 'account_read_coin_expense');
-      await history.getByRole('button', { name: '收入记录' }).click();
+      await history.getByRole('tab', { name: '收入记录' }).click();
       await page.waitForTimeout(300);
       await screenshot(page, isFreeCoin ? 'account_free_coin_history' : 'account_read_coin_history');
       await back(page);

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, toast } from '../helpers/browser';
 import { serverAndBrowserForFile } from '../helpers/file_testbed';
+import { tabListShown, tabListSnapshot } from '../helpers/tabs';
 import { openTab, shownTab } from './catalogue_helpers';
 import { loggedInPhone, registerFreshUser, type LoggedInUser } from './home_helpers';
 
@@ -106,7 +107,9 @@ describe('bookshelf', () => {
     const tab = shownTab(page);
     await tab.getByTestId('shelf-history').locator('.hm-history-name').first().waitFor();
     const collectionFetches = countRequests(page, '/api/book_shelf/fetchCollection');
+    expect(await tabListShown(tab, '收藏与历史')).toBe(tabListSnapshot('收藏与历史', ['收藏', '历史'], '历史'));
     await tab.getByRole('tab', { name: '收藏' }).click();
+    await expect.poll(() => tabListShown(tab, '收藏与历史')).toBe(tabListSnapshot('收藏与历史', ['收藏', '历史'], '收藏'));
     const grid = tab.getByTestId('shelf-collection');
     await expect.poll(() => grid.locator('.hm-shelf-name').count()).toBe(4);
     const names = await grid.locator('.hm-shelf-name').allInnerTexts();

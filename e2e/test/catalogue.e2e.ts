@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, topPage } from '../helpers/browser';
 import { serverAndBrowserForFile } from '../helpers/file_testbed';
+import { tabListShown, tabListSnapshot } from '../helpers/tabs';
 import { pullDown } from '../helpers/gestures';
 import { nextBody, openTab, shownTab } from './catalogue_helpers';
 import { closeAlertAdIfShown, homeContent, login, loggedInPhone, registerFreshUser, type LoggedInUser } from './home_helpers';
@@ -146,6 +147,8 @@ describe('home tab buttons', () => {
     const ranked = ((await bed.server.api('/api/comic/fetchRank', { index: 0, category: 'HOT_RANK' }, user.identity)).data as Ranked[]).map((e) => e.collection.name);
     const shown = topPage(page);
     await expect.poll(() => shown.getByRole('tab', { selected: true }).innerText()).toBe('人气榜');
+    const RANKS = ['追更榜', '完结榜', '人气榜', '新作榜'];
+    expect(await tabListShown(shown, '排行榜')).toBe(tabListSnapshot('排行榜', RANKS, '人气榜'));
     const podium = shown.getByTestId('podium').getByRole('button');
     await expect.poll(() => podium.count()).toBe(3);
     expect(await podium.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
@@ -157,8 +160,9 @@ describe('home tab buttons', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'catalogue-rank');
 
-    const next = await nextBody(page, '/api/comic/fetchRank', () => shown.getByRole('button', { name: '新作榜' }).click());
+    const next = await nextBody(page, '/api/comic/fetchRank', () => shown.getByRole('tab', { name: '新作榜' }).click());
     expect(next).toEqual({ index: 0, category: 'NEW_COLLECTION_RANK' });
+    await expect.poll(() => tabListShown(shown, '排行榜')).toBe(tabListSnapshot('排行榜', RANKS, '新作榜'));
     const fresh = ((await bed.server.api('/api/comic/fetchRank', next, user.identity)).data as Ranked[]).map((e) => e.collection.name);
     await shown.getByRole('button', { name: `第1名 ${fresh[0]}` }).waitFor();
     await shown.getByRole('button', { name: '关闭排行榜' }).click();
@@ -192,6 +196,8 @@ describe('daily updates', () => {
     const weekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
     const todayInShanghai = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
     expect(labels.slice(0, 5)).toEqual([6, 5, 4, 3, 2].map((back) => weekdays[(todayInShanghai.getDay() - back + 7) % 7]));
+    await expect.poll(() => tabListShown(shown, '日期')).toBe(tabListSnapshot('日期', labels, '今天'));
+    expect(await tabListShown(shown, '关注与热门')).toBe(tabListSnapshot('关注与热门', ['关注', '热门'], '热门'));
     await page.waitForTimeout(500);
     await screenshot(page, 'catalogue-daily');
 
@@ -199,10 +205,12 @@ describe('daily updates', () => {
       const d = new Date();
       return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000;
     });
-    const yesterday = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('button', { name: '昨天' }).click());
+    const yesterday = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('tab', { name: '昨天' }).click());
     expect(yesterday).toEqual({ index: 0, isHot: true, dateZero: todayZero - 86400 });
-    const followed = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('button', { name: '关注' }).click());
+    await expect.poll(() => tabListShown(shown, '日期')).toBe(tabListSnapshot('日期', labels, '昨天'));
+    const followed = await nextBody(page, '/api/comic/fetchUpdateList', () => shown.getByRole('tab', { name: '关注' }).click());
     expect(followed).toEqual({ index: 0, isHot: false, dateZero: todayZero - 86400 });
+    await expect.poll(() => tabListShown(shown, '关注与热门')).toBe(tabListSnapshot('关注与热门', ['关注', '热门'], '关注'));
     await expect.poll(() => shown.getByText('暂时没有更新的漫画哦').isVisible()).toBe(true);
     await page.waitForTimeout(700);
     await screenshot(page, 'catalogue-daily-empty');

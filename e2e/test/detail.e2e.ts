@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, screenshot, topPage } from '../helpers/browser';
 import { pullDown } from '../helpers/gestures';
+import { tabListShown, tabListSnapshot } from '../helpers/tabs';
 import { startTestServer, type TestServer } from '../helpers/test_server';
 import { closeAlertAdIfShown, homeContent, login, loggedInPhone, recordBodies, registerFreshUser, type LoggedInUser } from './home_helpers';
 
@@ -81,6 +82,7 @@ describe('comic detail page', () => {
     const photos = recordBodies(page, '/api/comic/fetchChapterPhotos');
     await openDetailFromHome(page);
     await expect.poll(() => readButton(page).textContent()).toBe('  开始阅读');
+    expect(await tabListShown(topPage(page), '详情与选集')).toBe(tabListSnapshot('详情与选集', ['详情', '选集'], '详情'));
     await screenshot(page, 'detail');
 
     await readButton(page).click();
@@ -89,7 +91,7 @@ describe('comic detail page', () => {
     await closeReader(page);
     await expect.poll(() => readButton(page).textContent()).toBe('  继续阅读');
 
-    await topPage(page).getByRole('button', { name: '选集' }).click();
+    await topPage(page).getByRole('tab', { name: '选集' }).click();
     await topPage(page).getByRole('button', { name: '第3话' }).click();
     await waitForReader(page, photos, 3);
     await closeReader(page);
@@ -103,7 +105,8 @@ describe('comic detail page', () => {
   it('lists the chapters with their paid marks and reverses the order on demand', async () => {
     const { page } = phone;
     const body = topPage(page);
-    await body.getByRole('button', { name: '选集' }).click();
+    await body.getByRole('tab', { name: '选集' }).click();
+    await expect.poll(() => tabListShown(body, '详情与选集')).toBe(tabListSnapshot('详情与选集', ['详情', '选集'], '选集'));
     const rows = body.locator('.hm-chapter-item');
     await expect.poll(() => rows.count()).toBe(chapters.length);
     const titles = async () => (await body.locator('.hm-chapter-title').allTextContents()).map((t) => t.trim());
@@ -144,7 +147,7 @@ describe('a paid chapter with too few coins', () => {
     const { context, page } = await loggedInPhone(browser, server, fresh);
     await openDetailFromHome(page);
     const paid = chapters.find((c) => !c.isFree)!;
-    await topPage(page).getByRole('button', { name: '选集' }).click();
+    await topPage(page).getByRole('tab', { name: '选集' }).click();
     await topPage(page).getByRole('button', { name: `第${paid.index}话` }).click();
     const toRecharge = page.getByText('去充值', { exact: true });
     await toRecharge.waitFor({ state: 'visible', timeout: 10_000 });

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, toast, topPage } from '../helpers/browser';
 import { serverAndBrowserForFile } from '../helpers/file_testbed';
+import { tabListShown, tabListSnapshot } from '../helpers/tabs';
 import { closeAlertAdIfShown, homeContent, login, loggedInPhone, recordBodies, type LoggedInUser } from './home_helpers';
 
 interface FeedUser {
@@ -39,7 +40,7 @@ async function feedPhone(): Promise<Page> {
   const { page } = await loggedInPhone(bed.browser, bed.server, user);
   await homeContent(page);
   await closeAlertAdIfShown(page);
-  await page.getByRole('button', { name: '条漫', exact: true }).click();
+  await page.getByRole('tab', { name: '条漫', exact: true }).click();
   await page.locator('.hm-tm-item').first().waitFor({ timeout: 15_000 });
   return page;
 }
@@ -58,24 +59,28 @@ describe('feed half of the home tab', () => {
     const bodies = recordBodies(page, '/api/tm_tweet/fetch_all');
     await homeContent(page);
     await closeAlertAdIfShown(page);
-    await page.getByRole('button', { name: '条漫', exact: true }).click();
+    await page.getByRole('tab', { name: '条漫', exact: true }).click();
     await page.locator('.hm-tm-item').first().waitFor({ timeout: 15_000 });
     expect(bodies).toEqual([{ start: 1, type: 'SUGGEST' }]);
+    expect(await tabListShown(page.locator('body'), '漫画与条漫')).toBe(tabListSnapshot('漫画与条漫', ['漫画', '条漫'], '条漫'));
+    const FEEDS = ['关注', '推荐', '阅读', '热评', '人气'];
+    expect(await tabListShown(feedHalf(page), '条漫分类')).toBe(tabListSnapshot('条漫分类', FEEDS, '推荐'));
     expect(await page.locator('.hm-tm-author-header').count()).toBe(0);
     expect(await page.getByRole('region', { name: '已关注' }).count()).toBe(0);
 
     const followed = await api<FeedUser[]>('/api/tm_user/follow_list');
-    await page.getByRole('button', { name: '关注', exact: true }).click();
+    await page.getByRole('tab', { name: '关注', exact: true }).click();
     const strip = page.getByRole('region', { name: '已关注' });
     await strip.waitFor();
     await expect.poll(() => strip.getByRole('button').count()).toBe(followed.length);
     await expect.poll(() => bodies.at(-1)).toEqual({ start: 1, type: 'FOLLOW' });
+    expect(await tabListShown(feedHalf(page), '条漫分类')).toBe(tabListSnapshot('条漫分类', FEEDS, '关注'));
     await page.locator('.hm-tm-author-header').first().waitFor();
     const firstInfo = await page.locator('.hm-tm-info').first().innerText();
     expect(firstInfo).toMatch(/^\d+条评论/);
     await screenshot(page, 'feed_follow');
 
-    await page.getByRole('button', { name: '人气', exact: true }).click();
+    await page.getByRole('tab', { name: '人气', exact: true }).click();
     await expect.poll(() => bodies.at(-1)).toEqual({ start: 1, type: 'LIKE' });
     await strip.waitFor({ state: 'detached' });
     await page.context().close();

@@ -46,7 +46,7 @@ describe('home tab, comic half', () => {
   it('shows the server copy: search line, banner, shortcuts with the hot badge, notice and the four boxes', async () => {
     const { page } = phone;
     await homeContent(page);
-    await expect.poll(() => page.getByPlaceholder('请输入作者名或作品').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '搜索', exact: true }).getByText('请输入作者名或作品').isVisible()).toBe(true);
     for (const title of ['新作推荐', '热门佳作', '更新列表', '人气ABO']) {
       expect(await page.getByRole('heading', { name: title }).count()).toBe(1);
     }
@@ -106,6 +106,25 @@ describe('home tab, comic half', () => {
     await expect.poll(async () => (await page.locator('ion-tab-button[tab="category"]').getAttribute('class')) ?? '').toContain('tab-selected');
     await page.locator('ion-tab-button[tab="index"]').click();
     await expect.poll(() => page.getByTestId('index-content').isVisible()).toBe(true);
+  });
+
+  it('the last row of either half scrolls clear of the floating report button', async () => {
+    const { page } = phone;
+    const report = page.locator('.hm-index-body').getByRole('button', { name: '举报' });
+    const clearance = async (scroller: string, lastRow: string) => {
+      await page.locator(scroller).first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+      const button = (await report.boundingBox())!;
+      const row = (await page.locator(lastRow).last().boundingBox())!;
+      return button.y - (row.y + row.height);
+    };
+    expect(await clearance('.hm-index-scroll', '.hm-all-btn')).toBeGreaterThanOrEqual(10);
+    await page.getByRole('button', { name: '条漫', exact: true }).click();
+    await page.locator('.hm-tm-item').first().waitFor({ timeout: 15_000 });
+    expect(await clearance('.hm-tm-feed-list', '.hm-tm-item')).toBeGreaterThanOrEqual(10);
+    await screenshot(page, 'home_feed_end');
+    await page.getByRole('button', { name: '漫画', exact: true }).click();
+    await homeContent(page);
   });
 
   it('shows the cached copy at once on the next start, with the server stopped', async () => {

@@ -20,7 +20,7 @@ async function paywallBalance(page: Page): Promise<string> {
 const paywallText = (b: Balances) => `余额: ${b.readCoin}阅读币 ${b.freeCoin}赠币`;
 
 async function openChapterFromList(page: Page, index: number): Promise<void> {
-  await topPage(page).getByRole('button', { name: '选集' }).click();
+  await topPage(page).getByRole('tab', { name: '选集' }).click();
   await topPage(page).getByRole('button', { name: `第${index}话` }).click();
 }
 

@@ -30,7 +30,7 @@ function sheet(page: Page) {
 }
 
 async function openChapterFromList(page: Page, index: number): Promise<void> {
-  await topPage(page).getByRole('button', { name: '选集' }).click();
+  await topPage(page).getByRole('tab', { name: '选集' }).click();
   await topPage(page).getByRole('button', { name: `第${index}话` }).click();
 }
 
@@ -62,7 +62,7 @@ describe('paywall', () => {
       await screenshot(page, 'paywall');
 
       // the check box flips the shared state; twice leaves it as it was
-      const check = sheet(page).getByRole('checkbox');
+      const check = sheet(page).getByRole('checkbox', { name: '余额充足时点击下一话自动扣费，不再提示' });
       expect(await check.getAttribute('aria-checked')).toBe('false');
       await sheet(page).locator('.hm-paywall-check').click();
       expect(await check.getAttribute('aria-checked')).toBe('true');

@@ -117,7 +117,7 @@ describe('resuming where the reader stopped', () => {
     await page.goBack();
     await page.locator('ion-tab-button[tab="index"]').click();
     await openDetail(page, boxTitle, comic.name);
-    await topPage(page).getByRole('button', { name: '选集' }).click();
+    await topPage(page).getByRole('tab', { name: '选集' }).click();
     await topPage(page).getByRole('button', { name: '第1话' }).click();
     await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(500);

@@ -25,6 +25,18 @@ describe.each([
     expect(store.storage.entries.has(otherKey)).toBe(false);
   });
 
+  it('changes made in quick succession all land: none reads the list before the one before it wrote', async () => {
+    await ComicService.addSearchHistory('海贼', { isTMSearch });
+    const answers = await Promise.all([
+      ComicService.addSearchHistory('火影', { isTMSearch }),
+      ComicService.addSearchHistory('死神', { isTMSearch }),
+      ComicService.removeSearchHistory('海贼', { isTMSearch }),
+      ComicService.addSearchHistory('火影', { isTMSearch }),
+    ]);
+    expect(answers).toEqual([true, true, true, false]);
+    expect(await ComicService.fetchSearchHistory({ isTMSearch })).toEqual(['死神', '火影']);
+  });
+
   it.each(['', '   ', '\t\n'])('a blank keyword %j answers true and stores nothing', async (blank) => {
     expect(await ComicService.addSearchHistory(blank, { isTMSearch })).toBe(true);
     expect(store.storage.entries.has(key)).toBe(false);

@@ -1,3 +1,4 @@
+import { CloudCheckInStatus } from '@hemuge/contract';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigationRegistry } from '../../src/view/common/navigation_registry';
 import { navigationService, setupLocator } from '../../src/view/common/navigation_service';
@@ -53,5 +54,38 @@ describe('page table', () => {
     expect(routeKeys()).toContain('comicDetail');
     expect(routeKeys()).not.toContain('userCheckIn');
     expect(routeKeys()).toHaveLength(Object.keys(PageTable).length - 1);
+  });
+});
+
+describe('pop-ups closed from outside', () => {
+  const popups = () => overlayStore.getSnapshot().filter((entry) => entry.kind === 'popup');
+
+  it('a return to the home page completes the check-in card with nothing, and the card opens again afterwards', async () => {
+    const status = Object.assign(new CloudCheckInStatus(), { continueDays: 1, isTodayChecked: false });
+    const first = PageHelper.openUserCheckIn(status, () => undefined);
+    await vi.waitFor(() => expect(popups()).toHaveLength(1));
+    navigationService().popToHome();
+    await expect(first).resolves.toBeUndefined();
+    expect(popups()).toEqual([]);
+
+    const second = PageHelper.openUserCheckIn(status, () => undefined);
+    await vi.waitFor(() => expect(popups()).toHaveLength(1));
+    UIHelper.popTopOverlay();
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it('every overlay above the pages goes, and each opener learns it, with no result and no afterDismiss', async () => {
+    let dismissed = 0;
+    const dialog = UIHelper.showDialogOf('广告', () => dismissed++);
+    let closePopup: (value?: string) => void = () => undefined;
+    const popup = UIHelper.showPopup<string>((close) => ((closePopup = close), null));
+    UIHelper.showConfirm('确定删除吗？', () => dismissed++);
+    navigationService().popToHome();
+    await expect(popup).resolves.toBeUndefined();
+    await dialog.closed;
+    closePopup('迟到的结果');
+    dialog.close();
+    expect(dismissed).toBe(0);
+    expect(overlayStore.topOf(['dialog', 'popup', 'confirm'])).toBeUndefined();
   });
 });

@@ -68,6 +68,7 @@ describe('dialogs', () => {
     let close: (value?: string) => void = () => undefined;
     const result = UIHelper.showPopup<string>((c) => ((close = c), null));
     close('同意');
+    close('拒绝');
     await expect(result).resolves.toBe('同意');
   });
 });

@@ -66,21 +66,37 @@ export class ComicService {
    */
   static async addSearchHistory(keyword: string, { isTMSearch = false }: SearchHistoryOptions = {}): Promise<boolean> {
     if (keyword.trim() === '') return true;
-    const history = await ComicService.fetchSearchHistory({ isTMSearch });
-    if (history.includes(keyword)) return false;
-    history.unshift(keyword);
-    await ComicService._saveSearchHistory(history, { isTMSearch });
-    return true;
+    return ComicService._inTurn(async () => {
+      const history = await ComicService.fetchSearchHistory({ isTMSearch });
+      if (history.includes(keyword)) return false;
+      history.unshift(keyword);
+      await ComicService._saveSearchHistory(history, { isTMSearch });
+      return true;
+    });
   }
 
   /** Takes the first occurrence of a keyword out of the stored history; false when it was not there. */
-  static async removeSearchHistory(keyword: string, { isTMSearch = false }: SearchHistoryOptions = {}): Promise<boolean> {
-    const history = await ComicService.fetchSearchHistory({ isTMSearch });
-    const at = history.indexOf(keyword);
-    if (at < 0) return false;
-    history.splice(at, 1);
-    await ComicService._saveSearchHistory(history, { isTMSearch });
-    return true;
+  static removeSearchHistory(keyword: string, { isTMSearch = false }: SearchHistoryOptions = {}): Promise<boolean> {
+    return ComicService._inTurn(async () => {
+      const history = await ComicService.fetchSearchHistory({ isTMSearch });
+      const at = history.indexOf(keyword);
+      if (at < 0) return false;
+      history.splice(at, 1);
+      await ComicService._saveSearchHistory(history, { isTMSearch });
+      return true;
+    });
+  }
+
+  private static _historyTurn: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Runs the history changes one after another: each reads the stored list, changes it and writes
+   * it back, so two quick taps would otherwise both read the old list and the later write lose the first.
+   */
+  private static _inTurn<T>(change: () => Promise<T>): Promise<T> {
+    const run = ComicService._historyTurn.then(change);
+    ComicService._historyTurn = run.catch(() => undefined);
+    return run;
   }
 
   private static _saveSearchHistory(history: readonly string[], { isTMSearch = false }: SearchHistoryOptions = {}): Promise<void> {

@@ -32,7 +32,7 @@ export function ToRechargeView({ state, coins, onClose }: { state: _ChapterDetai
           <div className="hm-paywall-title">
             <span>订阅章节</span>
             <BaseButton className="hm-paywall-close" ariaLabel="关闭" borderRadius={18} onPressed={onClose}>
-              <IonIcon icon={closeCircleOutline} />
+              <IonIcon icon={closeCircleOutline} aria-hidden="true" />
             </BaseButton>
           </div>
           <div className="hm-paywall-sum">
@@ -47,9 +47,16 @@ export function ToRechargeView({ state, coins, onClose }: { state: _ChapterDetai
             <span className="hm-paywall-yellow">{freeCoin}</span>
             <span>赠币</span>
           </div>
-          <BaseButton className="hm-paywall-check" borderRadius={4} ariaLabel="余额充足时点击下一话自动扣费，不再提示" onPressed={() => state.toggleAutoPay()}>
+          <BaseButton
+            className="hm-paywall-check"
+            borderRadius={4}
+            ariaLabel="余额充足时点击下一话自动扣费，不再提示"
+            role="checkbox"
+            ariaChecked={autoPay}
+            onPressed={() => state.toggleAutoPay()}
+          >
             <img src={asset(autoPay ? 'assets/ic_checked.png' : 'assets/ic_check.png')} width={16} height={16} alt="" aria-hidden="true" />
-            <span role="checkbox" aria-checked={autoPay}>{'  余额充足时点击下一话自动扣费，不再提示'}</span>
+            <span>{'  余额充足时点击下一话自动扣费，不再提示'}</span>
           </BaseButton>
           <BaseButton className="hm-paywall-action" color="#FFC92B" borderRadius={30} onPressed={() => void state.paywallAction()}>
             <span>{label}</span>

@@ -23,7 +23,7 @@ function _getTitleBtn(label: string, selected: boolean, onTap: () => void) {
 
 function _getTogglableTitle(state: _ComicDailyUpdatePageState) {
   return (
-    <TitleToggle>
+    <TitleToggle label="关注与热门">
       {_getTitleBtn('关注', !state.isHot, () => void state.setHot(false))}
       {_getTitleBtn('热门', state.isHot, () => void state.setHot(true))}
     </TitleToggle>
@@ -34,10 +34,16 @@ function _DateFilter({ state, days }: { state: _ComicDailyUpdatePageState; days:
   const _getDateBtn = (day: DayButton) => {
     const selected = state.selectedDay === day.day;
     return (
-      <BaseButton key={day.day} className={`hm-date-btn${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={day.label} onPressed={() => void state.selectDay(day.day, 0)}>
-        <span role="tab" aria-selected={selected}>
-          {day.label}
-        </span>
+      <BaseButton
+        key={day.day}
+        className={`hm-date-btn${selected ? ' hm-selected' : ''}`}
+        borderRadius={0}
+        ariaLabel={day.label}
+        role="tab"
+        ariaSelected={selected}
+        onPressed={() => void state.selectDay(day.day, 0)}
+      >
+        <span>{day.label}</span>
         <span className="hm-date-bar" />
       </BaseButton>
     );

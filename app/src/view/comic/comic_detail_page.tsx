@@ -60,18 +60,18 @@ function _getActionButtons(state: _ComicDetailPageState) {
 
 function _CustomTabBar({ state }: { state: _ComicDetailPageState }) {
   return (
-    <div className="hm-detail-tab-bar" role="tablist" style={{ height: 40 }}>
+    <div className="hm-detail-tab-bar" role="tablist" aria-label="详情与选集" style={{ height: 40 }}>
       {(['详情', '选集'] as const).map((label, index) => (
         <BaseButton
           key={label}
           className={`hm-detail-tab${state.tab === index ? ' hm-selected' : ''}`}
           borderRadius={0}
           ariaLabel={label}
+          role="tab"
+          ariaSelected={state.tab === index}
           onPressed={() => state.selectTab(index as 0 | 1)}
         >
-          <span role="tab" aria-selected={state.tab === index}>
-            {label}
-          </span>
+          <span>{label}</span>
         </BaseButton>
       ))}
     </div>

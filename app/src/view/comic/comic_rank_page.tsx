@@ -18,10 +18,16 @@ import './comic_rank_page.css';
 function _getTabBtn(state: _ComicRankPageState, label: string, key: string) {
   const selected = state.selectedKey === key;
   return (
-    <BaseButton key={key} className={`hm-rank-tab${selected ? ' hm-selected' : ''}`} borderRadius={0} ariaLabel={label} onPressed={() => void state.selectTab(key)}>
-      <span role="tab" aria-selected={selected}>
-        {label}
-      </span>
+    <BaseButton
+      key={key}
+      className={`hm-rank-tab${selected ? ' hm-selected' : ''}`}
+      borderRadius={0}
+      ariaLabel={label}
+      role="tab"
+      ariaSelected={selected}
+      onPressed={() => void state.selectTab(key)}
+    >
+      <span>{label}</span>
       <span className="hm-rank-tab-bar" />
     </BaseButton>
   );
@@ -29,7 +35,7 @@ function _getTabBtn(state: _ComicRankPageState, label: string, key: string) {
 
 function _getTabBar(state: _ComicRankPageState) {
   return (
-    <div className="hm-rank-tabs" role="tablist">
+    <div className="hm-rank-tabs" role="tablist" aria-label="排行榜">
       {RANK_TABS.map((tab) => _getTabBtn(state, tab.label, tab.key))}
     </div>
   );

@@ -87,7 +87,7 @@ export function SearchIdleView({ keywords, history, onSearch, onRemove }: Search
   return (
     <div className="hm-search-idle">
       <h2 className="hm-search-title">热门搜索</h2>
-      <div className="hm-hot-words" role="list" aria-label="热门搜索">
+      <div className="hm-hot-words" role="group" aria-label="热门搜索">
         {words.map((word, i) => (
           <BaseButton key={`${word}-${i}`} className="hm-hot-word" borderRadius={15} ariaLabel={`搜索 ${word}`} onPressed={() => onSearch(word)}>
             <span aria-hidden="true">{word}</span>

@@ -17,6 +17,15 @@ export interface BaseButtonProps {
   ariaLabel?: string;
   /** For a button that stays on or off (a filter, a pick): tells screen readers which. */
   ariaPressed?: boolean;
+  /**
+   * What the control is to assistive technology. A tab or a checkbox is this element itself, so one
+   * tap target is one control; never put an element with its own role inside instead.
+   */
+  role?: 'button' | 'tab' | 'checkbox';
+  /** With role "tab": whether this tab is the one shown. */
+  ariaSelected?: boolean;
+  /** With role "checkbox": whether it is ticked. */
+  ariaChecked?: boolean;
 }
 
 /** The button of every tappable area: plain, dims its content while pressed, takes the tap for itself. */
@@ -34,6 +43,9 @@ export function BaseButton({
   style,
   ariaLabel,
   ariaPressed,
+  role = 'button',
+  ariaSelected,
+  ariaChecked,
 }: BaseButtonProps) {
   const enabled = typeof onPressed === 'function';
   const fire = (e: MouseEvent | KeyboardEvent) => {
@@ -44,11 +56,13 @@ export function BaseButton({
   };
   return (
     <div
-      role="button"
+      role={role}
       tabIndex={enabled ? 0 : -1}
       aria-disabled={enabled ? undefined : true}
       aria-label={ariaLabel}
-      aria-pressed={ariaPressed}
+      aria-pressed={role === 'button' ? ariaPressed : undefined}
+      aria-selected={role === 'tab' ? (ariaSelected ?? false) : undefined}
+      aria-checked={role === 'checkbox' ? (ariaChecked ?? false) : undefined}
       className={`hm-base-button${enabled ? '' : ' hm-disabled'}${className ? ` ${className}` : ''}`}
       onClick={fire}
       onKeyDown={(e) => {

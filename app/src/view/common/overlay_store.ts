@@ -11,6 +11,11 @@ export interface OverlayEntry {
    * it, so it waits hidden until that page is gone. Absent: always on top (loading box, toasts).
    */
   readonly pageDepth?: number;
+  /**
+   * Runs once when the entry leaves the store, however it leaves (its own close, the back gesture,
+   * a return to the home page), so whoever waits on it is never left waiting.
+   */
+  readonly onRemoved?: () => void;
 }
 
 type Listener = () => void;
@@ -38,10 +43,11 @@ class OverlayStore {
   }
 
   remove(id: number): boolean {
-    const before = this._entries.length;
-    this._entries = this._entries.filter((entry) => entry.id !== id);
-    if (this._entries.length === before) return false;
+    const removed = this._entries.find((entry) => entry.id === id);
+    if (!removed) return false;
+    this._entries = this._entries.filter((entry) => entry !== removed);
     this._emit();
+    removed.onRemoved?.();
     return true;
   }
 

@@ -80,24 +80,41 @@ export class UIHelper {
     const id = overlayStore.nextId();
     let resolveClosed: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    // afterDismiss belongs to the dialog's own close; any removal completes `closed`.
     const close = () => {
-      if (!overlayStore.remove(id)) return;
-      afterDismiss?.();
-      resolveClosed();
+      if (overlayStore.remove(id)) afterDismiss?.();
     };
     const node = typeof content === 'function' ? content(close) : content;
-    overlayStore.push({ id, kind: 'dialog', pageDepth: navigationRegistry.depth, node: <DialogLayer onDismiss={close}>{node}</DialogLayer> });
+    overlayStore.push({
+      id,
+      kind: 'dialog',
+      pageDepth: navigationRegistry.depth,
+      node: <DialogLayer onDismiss={close}>{node}</DialogLayer>,
+      onRemoved: resolveClosed,
+    });
     return { close, closed };
   }
 
-  /** A full-screen modal pop-up sliding up from the bottom; it closes only through its own controls. */
+  /**
+   * A full-screen modal pop-up sliding up from the bottom; it closes through its own controls with a
+   * result. Removed any other way (a return to the home page), it completes with none.
+   */
   static showPopup<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
     return new Promise((resolve) => {
       const id = overlayStore.nextId();
+      let closedWith: R | undefined;
       const close = (result?: R) => {
-        if (overlayStore.remove(id)) resolve(result);
+        if (!overlayStore.getSnapshot().some((entry) => entry.id === id)) return;
+        closedWith = result;
+        overlayStore.remove(id);
       };
-      overlayStore.push({ id, kind: 'popup', pageDepth: navigationRegistry.depth, node: <PopupLayer>{render(close)}</PopupLayer> });
+      overlayStore.push({
+        id,
+        kind: 'popup',
+        pageDepth: navigationRegistry.depth,
+        node: <PopupLayer>{render(close)}</PopupLayer>,
+        onRemoved: () => resolve(closedWith),
+      });
     });
   }
 

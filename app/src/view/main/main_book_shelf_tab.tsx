@@ -16,7 +16,7 @@ export default function MainBookShelfTab() {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const { isHistory, isEditMode } = state;
   const toggle = (
-    <TitleToggle>
+    <TitleToggle label="收藏与历史">
       <TitleToggleSegment label="收藏" selected={!isHistory} onTap={() => state.showHistory(false)} />
       <TitleToggleSegment label="历史" selected={isHistory} onTap={() => state.showHistory(true)} />
     </TitleToggle>

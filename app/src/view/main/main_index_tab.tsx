@@ -50,6 +50,8 @@ function _getTopTabItem(title: string, selected: boolean, onTap: () => void) {
       pressedOpacity={0.8}
       onPressed={onTap}
       ariaLabel={title}
+      role="tab"
+      ariaSelected={selected}
       style={{ minWidth: 66, height: 28 }}
     >
       {title}
@@ -61,7 +63,7 @@ function _getTopTabView(state: _MainIndexTabState) {
   return (
     <header className="hm-index-top-bar">
       <div className="hm-index-top-inner">
-        <div className="hm-top-tab-pill" role="group" aria-label="漫画与条漫">
+        <div className="hm-top-tab-pill" role="tablist" aria-label="漫画与条漫">
           {_getTopTabItem('漫画', !state.feedSelected, () => state.selectFeed(false))}
           {_getTopTabItem('条漫', state.feedSelected, () => state.selectFeed(true))}
         </div>
@@ -85,7 +87,8 @@ function _getSearchLine() {
       </BaseButton>
       <BaseButton className="hm-search-field" borderRadius={17} pressedOpacity={0.8} onPressed={() => void withPageHelper((pages) => pages.openSearch())} ariaLabel="搜索">
         <img src={asset('assets/ic_search.png')} width={16} height={16} alt="" />
-        <input readOnly tabIndex={-1} placeholder="请输入作者名或作品" aria-label="请输入作者名或作品" />
+        {/* Only looks like a field: the search page has the real one, and a field inside a button would be two controls. */}
+        <span className="hm-search-field-hint">请输入作者名或作品</span>
       </BaseButton>
     </div>
   );

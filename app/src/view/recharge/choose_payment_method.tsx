@@ -22,7 +22,8 @@ export function _ChoosePaymentMethod({ state, onClose }: { state: _ChoosePayment
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <BaseButton className="hm-pay-card" borderRadius={12} pressedOpacity={1} onPressed={() => {}} style={{ width: 262, height: 200 }}>
+    // A tap on the card itself must not reach the layer behind, which would close it.
+    <div className="hm-pay-card" onClick={(e) => e.stopPropagation()} style={{ width: 262, height: 200, borderRadius: 12, boxSizing: 'border-box' }}>
       <div className="hm-pay-card-inner" role="dialog" aria-label={state.title}>
         <div className="hm-pay-title-row">
           <span className="hm-pay-title">{state.title}</span>
@@ -59,6 +60,6 @@ export function _ChoosePaymentMethod({ state, onClose }: { state: _ChoosePayment
           )}
         </div>
       </div>
-    </BaseButton>
+    </div>
   );
 }

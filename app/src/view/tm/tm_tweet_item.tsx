@@ -75,16 +75,17 @@ export const TMTweetItem = memo(function TMTweetItem({ tweet, isShowAuthor, scre
   const layout = tweetCardLayout(tweet);
   const covers = tweetCovers(tweet);
   const width = coverWidth(layout, screenWidth);
-  const title = <span className="hm-tm-title">{tweet.title ?? ''}</span>;
+  const open = () => void PageHelper.openTMTweetDetail(tweet);
+  const title = (
+    <BaseButton className="hm-tm-title-button" borderRadius={0} minSize={0} ariaLabel={tweet.title ?? '条漫'} onPressed={open}>
+      <span className="hm-tm-title">{tweet.title ?? ''}</span>
+    </BaseButton>
+  );
   return (
     <div className="hm-tm-item-frame" data-layout={layout}>
-      <BaseButton
-        className="hm-tm-item"
-        borderRadius={0}
-        pressedOpacity={0.8}
-        ariaLabel={tweet.title ?? '条漫'}
-        onPressed={() => void PageHelper.openTMTweetDetail(tweet)}
-      >
+      {/* The title is the post's button; the card around it is no button, so the author and like buttons inside are
+          not nested in another control. A tap elsewhere on the card still opens the post. */}
+      <div className="hm-tm-item" onClick={open}>
         {isShowAuthor && _getAuthorHeader(tweet.author)}
         {layout === 'oneCover' ? (
           <div className="hm-tm-one-cover">
@@ -106,7 +107,7 @@ export const TMTweetItem = memo(function TMTweetItem({ tweet, isShowAuthor, scre
             {_getBottomRow(tweet, isShowAuthor)}
           </div>
         )}
-      </BaseButton>
+      </div>
     </div>
   );
 });

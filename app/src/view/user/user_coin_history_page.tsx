@@ -26,10 +26,8 @@ function RecordItem({ record, isFreeCoin }: { record: CloudCoinRecord; isFreeCoi
 
 function TabButton({ title, selected, onPressed }: { title: string; selected: boolean; onPressed: () => void }) {
   return (
-    <BaseButton className={`hm-coin-tab${selected ? ' hm-selected' : ''}`} borderRadius={0} onPressed={onPressed} ariaLabel={title}>
-      <span role="tab" aria-selected={selected}>
-        {title}
-      </span>
+    <BaseButton className={`hm-coin-tab${selected ? ' hm-selected' : ''}`} borderRadius={0} onPressed={onPressed} ariaLabel={title} role="tab" ariaSelected={selected}>
+      <span>{title}</span>
     </BaseButton>
   );
 }
@@ -46,7 +44,7 @@ function TabView({ isFreeCoin }: { isFreeCoin: boolean }) {
   useStartAfterFirstFrame(state);
   return (
     <section className="hm-coin-tabs">
-      <div className="hm-coin-tab-bar" role="tablist">
+      <div className="hm-coin-tab-bar" role="tablist" aria-label="记录">
         <TabButton title="收入记录" selected={state.isIncomeShown} onPressed={() => state.select(true)} />
         <TabButton title="支出记录" selected={!state.isIncomeShown} onPressed={() => state.select(false)} />
       </div>

@@ -23,9 +23,11 @@ function _getTMSubTabItem(feed: TMFeedState, label: string, type: TMType) {
       borderRadius={14}
       pressedOpacity={0.8}
       ariaLabel={label}
+      role="tab"
+      ariaSelected={selected}
       onPressed={() => void feed._toggleTMType(type)}
     >
-      <span aria-current={selected ? 'true' : undefined}>{label}</span>
+      <span>{label}</span>
     </BaseButton>
   );
 }
@@ -89,9 +91,9 @@ export default function TMFeedHalf({ holder }: { holder: _MainIndexTabState }) {
   const screenWidth = useScreenWidth();
   return (
     <div className="hm-tm-feed">
-      <nav className="hm-tm-sub-tabs" style={{ height: 50 }} aria-label="条漫分类">
+      <div className="hm-tm-sub-tabs" role="tablist" style={{ height: 50 }} aria-label="条漫分类">
         {TM_TYPES.map(({ label, type }) => _getTMSubTabItem(feed, label, type))}
-      </nav>
+      </div>
       <div className="hm-tm-band" />
       {feed.isFollowType && <_FollowAuthorListWidget feed={feed} />}
       {_getTMContent(feed, screenWidth)}
