@@ -13,7 +13,7 @@ export default function MyConsumePage(_props: PageProps<undefined, boolean>) {
   return (
     <CustomScaffold
       middle="订阅记录"
-      body={<PagedListView state={list} className="hm-billing-list" renderItem={(consume, i) => <MyConsumeItem key={consume.cloudId ?? i} consume={consume} />} />}
+      body={<PagedListView state={list} className="hm-billing-list" renderRows={(rows) => <div role="list" aria-label="订阅记录">{rows}</div>} renderItem={(consume, i) => <MyConsumeItem key={consume.cloudId ?? i} consume={consume} />} />}
     />
   );
 }

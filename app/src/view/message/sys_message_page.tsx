@@ -25,6 +25,7 @@ export default function SysMessagePage(_props: PageProps<undefined, boolean>) {
         <PagedListView
           state={list}
           className="hm-sys-message-list"
+          renderRows={(rows) => <div role="list" aria-label="我的消息">{rows}</div>}
           renderItem={(notification, i) => (
             <div role="listitem" key={notification.cloudId ?? i}>
               <SysMessageItem notification={notification} width={width} onPressed={() => state.open(notification)} />

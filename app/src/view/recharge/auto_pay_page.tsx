@@ -35,6 +35,7 @@ export default function AutoPayPage(_props: PageProps<undefined, boolean>) {
         <PagedListView
           state={list}
           className="hm-billing-list"
+          renderRows={(rows) => <div role="list" aria-label="付费管理">{rows}</div>}
           renderItem={(entry, i) => <AutoPayItem key={entry.cloudId ?? i} entry={entry} busy={state.isCancelling(entry)} onCancel={() => state.askCancel(entry)} />}
         />
       }

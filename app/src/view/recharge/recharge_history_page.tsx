@@ -15,7 +15,7 @@ export default function RechargeHistoryPage(_props: PageProps<undefined, boolean
   return (
     <CustomScaffold
       middle="充值记录"
-      body={<PagedListView state={list} className="hm-billing-list" renderItem={(record, i) => <RechargeHistoryItem key={record.cloudId ?? i} record={record} />} />}
+      body={<PagedListView state={list} className="hm-billing-list" renderRows={(rows) => <div role="list" aria-label="充值记录">{rows}</div>} renderItem={(record, i) => <RechargeHistoryItem key={record.cloudId ?? i} record={record} />} />}
     />
   );
 }
