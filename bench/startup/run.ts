@@ -104,10 +104,13 @@ async function coldStart(browser: Browser, url: string, selector: string, storag
       .getEntriesByType('resource')
       .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= at)
       .map((entry) => new URL(entry.name).pathname);
-    const timeline = performance
+    // The document as request/first byte-last byte, then every resource as start-end.
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const documentTiming = nav ? [`document@${nav.requestStart.toFixed(0)}/${nav.responseStart.toFixed(0)}-${nav.responseEnd.toFixed(0)}`] : [];
+    const resourceTimings = performance
       .getEntriesByType('resource')
-      .map((entry) => `${new URL(entry.name).pathname.replace('/assets/', '')}@${(entry as PerformanceResourceTiming).startTime.toFixed(0)}-${(entry as PerformanceResourceTiming).responseEnd.toFixed(0)}`)
-      .join(' ');
+      .map((entry) => `${new URL(entry.name).pathname.replace('/assets/', '')}@${(entry as PerformanceResourceTiming).startTime.toFixed(0)}-${(entry as PerformanceResourceTiming).responseEnd.toFixed(0)}`);
+    const timeline = [...documentTiming, ...resourceTimings].join(' ');
     const text = (window as unknown as { __firstContentText: string }).__firstContentText;
     return { ms: at, scripts, text, timeline };
   });

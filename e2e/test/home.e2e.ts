@@ -119,11 +119,11 @@ describe('home tab, comic half', () => {
       return button.y - (row.y + row.height);
     };
     expect(await clearance('.hm-index-scroll', '.hm-all-btn')).toBeGreaterThanOrEqual(10);
-    await page.getByRole('button', { name: '条漫', exact: true }).click();
+    await page.getByRole('tab', { name: '条漫', exact: true }).click();
     await page.locator('.hm-tm-item').first().waitFor({ timeout: 15_000 });
     expect(await clearance('.hm-tm-feed-list', '.hm-tm-item')).toBeGreaterThanOrEqual(10);
     await screenshot(page, 'home_feed_end');
-    await page.getByRole('button', { name: '漫画', exact: true }).click();
+    await page.getByRole('tab', { name: '漫画', exact: true }).click();
     await homeContent(page);
   });
 

@@ -7,6 +7,8 @@ export interface NavEntry {
   readonly navId: string;
   readonly key: string;
   readonly args: unknown;
+  /** The page's component, already loaded by whoever opened it. */
+  readonly component: unknown;
   result: unknown;
   resultSet: boolean;
   finished: boolean;
@@ -29,11 +31,11 @@ export class NavigationRegistry {
 
   readonly getSnapshot = (): number => this._stack.length;
 
-  open<R>(key: string, args: unknown): { navId: string; result: Promise<R | undefined> } {
+  open<R>(key: string, args: unknown, component?: unknown): { navId: string; result: Promise<R | undefined> } {
     const navId = `${this._prefix}${this._next++}`;
     let resolve: (value: unknown) => void = () => undefined;
     const result = new Promise<R | undefined>((r) => (resolve = r as (value: unknown) => void));
-    this._entries.set(navId, { navId, key, args, result: undefined, resultSet: false, finished: false, resolve });
+    this._entries.set(navId, { navId, key, args, component, result: undefined, resultSet: false, finished: false, resolve });
     this._stack.push(navId);
     this._emit();
     return { navId, result };

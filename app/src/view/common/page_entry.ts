@@ -81,8 +81,3 @@ export async function loadEntry(entry: LoadableEntry): Promise<ComponentType<nev
   loaded.set(entry, component);
   return component;
 }
-
-/** A page whose code is already loaded; the route hands it the arguments its opener gave. */
-export function loadedPage(entry: { readonly kind: 'page' }): ComponentType<PageProps<never, unknown>> | undefined {
-  return loaded.get(entry) as ComponentType<PageProps<never, unknown>> | undefined;
-}

@@ -54,7 +54,7 @@ export class PageHelper {
       UIHelper.showError(PAGE_NOT_BUILT);
       return undefined;
     }
-    const { navId, result } = navigationRegistry.open<ResultOf<Table[K]>>(key, args);
+    const { navId, result } = navigationRegistry.open<ResultOf<Table[K]>>(key, args, component);
     navigationService().push(routePath(key, navId));
     return result;
   }

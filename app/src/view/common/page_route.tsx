@@ -1,22 +1,25 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { useParams } from 'react-router-dom';
 import { IonPage } from '@ionic/react';
 import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
 import { PageContext, type PageContextValue } from './page_context';
-import { loadedPage } from './page_entry';
-import { isRouteKey, PageTable, type RouteKey } from './page_table';
+import type { PageProps } from './page_props';
+import type { RouteKey } from './page_table';
 
 /** The route path of a page: its table key and the id of this opening. */
 export function routePath(key: RouteKey, navId: string): string {
   return `/${key}/${navId}`;
 }
 
-/** A page opened through PageHelper: its arguments come from the registry, not from the URL. */
+/**
+ * A page opened through PageHelper: its arguments and its loaded code come from the registry, not
+ * from the URL, so the route needs no page table of its own.
+ */
 export function PageRoute() {
   const { pageKey = '', navId = '' } = useParams();
   const entry = navigationRegistry.get(navId);
-  const Component = isRouteKey(pageKey) ? loadedPage(PageTable[pageKey]) : undefined;
+  const Component = entry?.component as ComponentType<PageProps<never, unknown>> | undefined;
   const live = entry !== undefined && entry.key === pageKey && Component !== undefined;
 
   const context = useMemo<PageContextValue>(

@@ -61,8 +61,4 @@ export function routeKeys(): RouteKey[] {
   return (Object.keys(PageTable) as PageTableKey[]).filter((key): key is RouteKey => PageTable[key].kind === 'page');
 }
 
-export function isRouteKey(key: string): key is RouteKey {
-  return Object.hasOwn(PageTable, key) && PageTable[key as PageTableKey].kind === 'page';
-}
-
 export type PopupKey = Exclude<PageTableKey, RouteKey>;

@@ -4,7 +4,7 @@ import { CommonService } from '../../model/service/common_service';
 import { asset } from '../common/assets';
 import { lazyView } from '../common/lazy_view';
 import { useUserStateModel } from '../common/app_models';
-import { PageHelper } from '../common/page_helper';
+import { withPageHelper } from '../common/page_helper_loader';
 import MainIndexTab from './main_index_tab';
 import { onDocumentResume, TAB_CATEGORY, TAB_INDEX, ZunaHomePageState } from './home_shell_state';
 
@@ -38,8 +38,8 @@ export function ZunaHomePage() {
     const state = new ZunaHomePageState({
       model,
       targets: {
-        openComicDetailById: (id) => PageHelper.openComicDetailById(id),
-        openChapterDetailById: (id) => PageHelper.openChapterDetailById(id),
+        openComicDetailById: (id) => withPageHelper((pages) => pages.openComicDetailById(id)),
+        openChapterDetailById: (id) => withPageHelper((pages) => pages.openChapterDetailById(id)),
         openUrl: (url) => CommonService.openUrl(url),
       },
       onResume: onDocumentResume,

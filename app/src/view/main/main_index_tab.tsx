@@ -8,7 +8,7 @@ import { handleUrlClicked } from '../common/handle_url_clicked';
 import { NetImage } from '../common/net_image';
 import { navigationRegistry } from '../common/navigation_registry';
 import { overlayStore } from '../common/overlay_store';
-import { PageHelper } from '../common/page_helper';
+import { preloadPageHelper, withPageHelper } from '../common/page_helper_loader';
 import { UIHelper } from '../common/ui_helper';
 import { lazyView } from '../common/lazy_view';
 import { AdView } from '../common/ad_view';
@@ -69,7 +69,7 @@ function _getTopTabView(state: _MainIndexTabState) {
         </div>
         <div className="hm-top-tab-trailing">
           {state.feedSelected && (
-            <BaseButton className="hm-tm-search" ariaLabel="搜索条漫" borderRadius={16} onPressed={() => void PageHelper.openTMSearch()}>
+            <BaseButton className="hm-tm-search" ariaLabel="搜索条漫" borderRadius={16} onPressed={() => void withPageHelper((pages) => pages.openTMSearch())}>
               <img src={asset('assets/ic_search2.png')} width={32} height={32} alt="" />
             </BaseButton>
           )}
@@ -82,10 +82,10 @@ function _getTopTabView(state: _MainIndexTabState) {
 function _getSearchLine() {
   return (
     <div className="hm-search-line">
-      <BaseButton className="hm-message-btn" ariaLabel="系统消息" borderRadius={0} onPressed={() => void PageHelper.openSysMessage()}>
+      <BaseButton className="hm-message-btn" ariaLabel="系统消息" borderRadius={0} onPressed={() => void withPageHelper((pages) => pages.openSysMessage())}>
         <img src={asset('assets/ic_unread.png')} width={26} height={26} alt="" />
       </BaseButton>
-      <BaseButton className="hm-search-field" borderRadius={17} pressedOpacity={0.8} onPressed={() => void PageHelper.openSearch()} ariaLabel="搜索">
+      <BaseButton className="hm-search-field" borderRadius={17} pressedOpacity={0.8} onPressed={() => void withPageHelper((pages) => pages.openSearch())} ariaLabel="搜索">
         <img src={asset('assets/ic_search.png')} width={16} height={16} alt="" />
         {/* Only looks like a field: the search page has the real one, and a field inside a button would be two controls. */}
         <span className="hm-search-field-hint">请输入作者名或作品</span>
@@ -193,6 +193,9 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelec
   const data = state.indexData;
   // Everything below the first screen joins one frame after the first content.
   const withRest = useAfterFirstPaintOnce(data !== undefined);
+  useEffect(() => {
+    if (withRest) preloadPageHelper();
+  }, [withRest]);
   // Switching halves redraws the tab; the comic half itself only changes with its data and width.
   const comicContent = useMemo(() => (data ? _getContent(data, screenWidth, () => showAll.current?.(), withRest) : null), [data, screenWidth, withRest]);
 

@@ -1,6 +1,6 @@
 import { asset } from '../../common/assets';
 import { BaseButton } from '../../common/base_button';
-import { PageHelper } from '../../common/page_helper';
+import { withPageHelper } from '../../common/page_helper_loader';
 
 export const RANK_SHORTCUTS = [
   { title: '追更榜', icon: 'assets/ic_rank_girl.jpg', rank: 'GIRL_RANK' },
@@ -15,7 +15,7 @@ export function MidMenu({ hotRank, screenWidth }: { hotRank: string | undefined;
   return (
     <nav className="hm-mid-menu" aria-label="排行榜">
       {RANK_SHORTCUTS.map((item) => (
-        <BaseButton key={item.rank} className="hm-menu-btn" borderRadius={0} style={{ width, height: 80 }} onPressed={() => void PageHelper.openComicRank(item.rank)}>
+        <BaseButton key={item.rank} className="hm-menu-btn" borderRadius={0} style={{ width, height: 80 }} onPressed={() => void withPageHelper((pages) => pages.openComicRank(item.rank))}>
           <span className="hm-menu-icon">
             <img src={asset(item.icon)} width={44} height={44} alt="" />
             {hotRank === item.title && <img className="hm-hot-badge" src={asset('assets/ic_hot_rank.gif')} alt="热" data-testid="hot-badge" />}

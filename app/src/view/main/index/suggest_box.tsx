@@ -2,7 +2,7 @@ import type { CloudCollection } from '@hemuge/contract';
 import { asset } from '../../common/assets';
 import { BaseButton } from '../../common/base_button';
 import { NetImage } from '../../common/net_image';
-import { PageHelper } from '../../common/page_helper';
+import { withPageHelper } from '../../common/page_helper_loader';
 
 /** One recommendation box of the home tab. */
 export interface SuggestBoxLayout {
@@ -27,7 +27,7 @@ export function cellWidth(screenWidth: number, columns: number): number {
 
 export function _CollectionItem({ collection, horizontal, coverHeight, width }: { collection: CloudCollection; horizontal: boolean; coverHeight: number; width: number }) {
   return (
-    <BaseButton className="hm-collection-item" borderRadius={0} pressedOpacity={0.7} onPressed={() => void PageHelper.openComicDetail(collection)} style={{ width }}>
+    <BaseButton className="hm-collection-item" borderRadius={0} pressedOpacity={0.7} onPressed={() => void withPageHelper((pages) => pages.openComicDetail(collection))} style={{ width }}>
       <NetImage url={horizontal ? collection.coverHUrl : collection.coverUrl} width={width} height={coverHeight} fit="fill" borderRadius={4} alt={collection.name ?? ''} />
       <span className="hm-collection-name">{collection.name ?? ''}</span>
       <span className="hm-collection-desc">{collection.desc ?? ''}</span>
@@ -43,7 +43,7 @@ export function SuggestBox({ layout, list, screenWidth, topMargin = 15 }: { layo
       <div className="hm-separator" style={{ marginTop: topMargin }} />
       <div className="hm-suggest-title-row">
         <h2 className="hm-suggest-title">{layout.title}</h2>
-        <BaseButton className="hm-suggest-more" borderRadius={0} onPressed={() => void PageHelper.openComicCategoryMore(layout.title, layout.moreKey)}>
+        <BaseButton className="hm-suggest-more" borderRadius={0} onPressed={() => void withPageHelper((pages) => pages.openComicCategoryMore(layout.title, layout.moreKey))}>
           <span>{'更多  '}</span>
           <img src={asset('assets/ic_right_more.jpg')} width={7} height={12} alt="" />
         </BaseButton>
