@@ -1,8 +1,8 @@
 import type { JsonOut } from '@hemuge/contract';
 
 /**
- * A success answer already written out, envelope and all, for a handler that gives the same
- * answer to many requests and keeps it: sending it costs no encoding.
+ * A success answer already written out, envelope and all (kept by a handler that gives the same
+ * answer to many requests, or filled in from a kept text): sending it costs no encoding.
  */
 export class EncodedAnswer {
   constructor(readonly body: Buffer) {}
