@@ -21,6 +21,8 @@ export function openDatabase(file: string): Db {
 /** More distinct SQL texts than this are prepared afresh each time instead of kept. */
 const KEPT_STATEMENTS_MAX = 2000;
 const keeping = new WeakSet<Db>();
+/** Each handle's own `prepare`, before `keepStatements` replaced it. */
+const prepareOf = new WeakMap<Db, (source: string) => Database.Statement>();
 
 /**
  * Makes `db.prepare` answer the statement it prepared before for the same SQL text: preparing
@@ -31,6 +33,7 @@ export function keepStatements(db: Db): void {
   if (keeping.has(db)) return;
   keeping.add(db);
   const prepareAfresh = db.prepare.bind(db);
+  prepareOf.set(db, prepareAfresh);
   const kept = new Map<string, Database.Statement>();
   const prepare = (source: string): Database.Statement => {
     let statement = kept.get(source);
@@ -41,6 +44,24 @@ export function keepStatements(db: Db): void {
     return statement;
   };
   db.prepare = prepare as Db['prepare'];
+}
+
+/**
+ * A statement of the caller's own, never one of the kept ones: free to be switched into
+ * raw/pluck/expand mode or iterated.
+ */
+export function prepareOwn(db: Db, source: string): Database.Statement {
+  const prepare = prepareOf.get(db);
+  return prepare ? prepare(source) : db.prepare(source);
+}
+
+/**
+ * Reads how many rows this handle has changed so far (SQLite's total_changes), without building a
+ * result row: caches ask it on every request to know whether what they keep is still true.
+ */
+export function changeCounter(db: Db): () => number {
+  const statement = prepareOwn(db, 'SELECT total_changes()').pluck();
+  return () => statement.get() as number;
 }
 
 /** Applies every numbered migration (NNN_name.sql) not applied yet, in number order, each in its own transaction. */

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { changeCounter, type Db } from './database.js';
 import type { WriteBehind } from './write_behind.js';
 
 /** More values than this are not kept; the memory starts afresh. */
@@ -18,6 +18,7 @@ export class KeptUntilChange<T> {
   private changes = -1;
   private version = -1;
   private othersCheckedAt = 0;
+  private readonly totalChanges: () => number;
 
   /**
    * With `survives`, the batches of that write-behind do not count as changes: the caller takes
@@ -27,13 +28,14 @@ export class KeptUntilChange<T> {
     private readonly db: Db,
     survives?: WriteBehind,
   ) {
+    this.totalChanges = changeCounter(db);
     survives?.onCommit((before, after) => {
       if (this.changes === before) this.changes = after;
     });
   }
 
   get(key: string, read: () => T | undefined): T | undefined {
-    const { changes } = this.db.prepare('SELECT total_changes() AS changes').get() as { changes: number };
+    const changes = this.totalChanges();
     const time = Date.now();
     let version = this.version;
     if (time - this.othersCheckedAt >= OTHERS_CHECK_MS || time < this.othersCheckedAt) {

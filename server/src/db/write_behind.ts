@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { changeCounter, type Db } from './database.js';
 
 /** A store of writes held in memory; `write` runs inside the committing transaction. */
 export interface HeldWrites {
@@ -45,8 +45,10 @@ export class WriteBehind {
   private readonly writeAll: () => void;
   private readonly listeners: CommitListener[] = [];
   private readonly writing: HeldWrites[] = [];
+  private readonly changes: () => number;
 
   constructor(private readonly db: Db) {
+    this.changes = changeCounter(db);
     this.writeAll = db.transaction(() => {
       for (const store of this.stores) {
         if (!store.pending) continue;
@@ -59,10 +61,6 @@ export class WriteBehind {
   /** Listens to committed batches (a cache that knows what the batches change may outlive them). */
   onCommit(listener: CommitListener): void {
     this.listeners.push(listener);
-  }
-
-  private changes(): number {
-    return (this.db.prepare('SELECT total_changes() AS changes').get() as { changes: number }).changes;
   }
 
   hold<T extends HeldWrites>(store: T): T {

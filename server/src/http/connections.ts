@@ -15,8 +15,13 @@ interface ClientError extends Error {
 
 export const MSG_REQUEST_TIMEOUT = '请求超时，请重试';
 
-/** The last request seen on each connection: the only way to know the path once the parser gave up. */
-const lastRequest = new WeakMap<Socket, { url: string; response: http.ServerResponse }>();
+/** The answer to the last request seen on a connection: the only way to know the path once the parser gave up. */
+const LAST_RESPONSE = Symbol('last response');
+
+/** A slot on the socket rather than a WeakMap entry: set on every request, it must cost no allocation. */
+interface WatchedSocket extends Socket {
+  [LAST_RESPONSE]?: http.ServerResponse;
+}
 
 /**
  * The HTTP server with every time-out set on Node's own server: the request time-out is checked by
@@ -33,7 +38,7 @@ export function createHttpServer(limits: ConnectionLimits, handler: RequestHandl
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
     },
     (request, response) => {
-      lastRequest.set(request.socket, { url: request.url ?? '', response });
+      (request.socket as WatchedSocket)[LAST_RESPONSE] = response;
       handler(request, response);
     },
   );
@@ -76,14 +81,14 @@ function rawAnswer(status: number, contentType: string, body: string): string {
  */
 export function answerClientError(error: ClientError, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const seen = lastRequest.get(socket);
+  const seen = (socket as WatchedSocket)[LAST_RESPONSE];
   // The answer to the last request is still going out: a second answer would corrupt it.
-  const answering = seen !== undefined && seen.response.headersSent && !seen.response.writableFinished;
+  const answering = seen !== undefined && seen.headersSent && !seen.writableFinished;
   if (socket.writable && !answering) {
     const status = statusOf(error);
     const timedOut = status === 408;
     // Only a time-out happens inside a request the server already routed; parse errors name their own.
-    const url = requestTarget(error.rawPacket) ?? (timedOut && seen && !seen.response.writableFinished ? seen.url : undefined);
+    const url = requestTarget(error.rawPacket) ?? (timedOut && seen && !seen.writableFinished ? seen.req.url : undefined);
     if (isApiPath(url)) {
       const text = timedOut
         ? envelopeText(408, MSG_REQUEST_TIMEOUT, 'Request timeout')

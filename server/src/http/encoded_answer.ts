@@ -5,9 +5,9 @@ import type { JsonOut } from '@hemuge/contract';
  * answer to many requests and keeps it: sending it costs no encoding.
  */
 export class EncodedAnswer {
-  readonly body: Buffer;
+  constructor(readonly body: Buffer) {}
 
-  constructor(data: JsonOut, msg: string, msgEn: string) {
-    this.body = Buffer.from(JSON.stringify({ msg, msgEn, code: 0, data }), 'utf8');
+  static of(data: JsonOut, msg: string, msgEn: string): EncodedAnswer {
+    return new EncodedAnswer(Buffer.from(JSON.stringify({ msg, msgEn, code: 0, data }), 'utf8'));
   }
 }

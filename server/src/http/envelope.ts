@@ -40,5 +40,5 @@ export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
 
 /** Writes out a success answer once, to be sent many times. */
 export function encodeAnswer(answer: Exclude<Answer, EncodedAnswer>): EncodedAnswer {
-  return new EncodedAnswer(answerToJson(answer), MSG_SUCCESS, MSG_SUCCESS_EN);
+  return EncodedAnswer.of(answerToJson(answer), MSG_SUCCESS, MSG_SUCCESS_EN);
 }

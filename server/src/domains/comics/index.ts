@@ -1,8 +1,10 @@
-import { CloudChapterBuyResult, CloudChapterRead } from '@hemuge/contract';
+import { CloudChapterBuyResult, CloudChapterRead, operations } from '@hemuge/contract';
 import { found, notFound } from '../../api_error.js';
-import type { Domain, DomainKit } from '../../kit.js';
+import type { Answer, Domain, DomainKit } from '../../kit.js';
+import { answerSerializer } from '../../http/answer_serializers.js';
 import { KeptUntilChange } from '../../db/kept_until_change.js';
 import type { ReadingState } from './queries.js';
+import { ReadAnswerText } from './read_answer_text.js';
 import { ReadingLog } from './reading_log.js';
 import { seedCatalogue } from './seed.js';
 import { buyChapterOnce, choosePayment } from './purchase.js';
@@ -42,7 +44,9 @@ function register(kit: DomainKit): void {
   const readingLog = kit.writeBehind.hold(new ReadingLog(queries));
   // Kept across the reading log's own batches, which change only view counts: an answer adds the
   // views committed since its state was read, and those still held.
-  const readingStates = new KeptUntilChange<{ state: ReadingState; viewsSeen: number }>(db, kit.writeBehind);
+  // `text` is the readable answer written out from `state`, made on the first read that needs it.
+  const readingStates = new KeptUntilChange<{ state: ReadingState; viewsSeen: number; text?: ReadAnswerText | null }>(db, kit.writeBehind);
+  const serializeRead = answerSerializer(operations.fetchChapterPhotos).serialize;
 
   const emptyRead = (index: number): CloudChapterRead => {
     const answer = new CloudChapterRead();
@@ -54,10 +58,19 @@ function register(kit: DomainKit): void {
     return answer;
   };
 
+  const readableAnswer = (state: ReadingState, userChapter: NonNullable<ReadingState['user_chapter']>, index: number, views: number): CloudChapterRead => {
+    const answer = emptyRead(index);
+    answer.chapter = chapterRecord(state.chapter, kit.imageUrl, { withPhotos: true, viewCount: views });
+    answer.userChapter = userChapterRecord(userChapter, undefined);
+    answer.freeCoin = state.free_coin;
+    answer.readCoin = state.read_coin;
+    return answer;
+  };
+
   // A read that needs no purchase and no new entry is answered from one query, its history and
   // views committed with the batch of reads it joins; anything else goes the long way, in one
   // transaction of its own.
-  const readChapterQuickly = (userId: string, comicId: string, index: number, now: number): CloudChapterRead | null => {
+  const readChapterQuickly = (userId: string, comicId: string, index: number, now: number): Answer | null => {
     const kept = found(
       readingStates.get(`${userId}\n${comicId}\n${index}`, () => {
         const read = queries.readingState(userId, comicId, index);
@@ -69,22 +82,25 @@ function register(kit: DomainKit): void {
     const state = kept.state;
     if (state.comic_on_sale !== 1) throw notFound(MSG_COMIC_GONE, 'Comic not on sale');
     if (index < 1) throw notFound(MSG_CHAPTER_GONE, 'Chapter not found');
-    const answer = emptyRead(index);
     if (state.chapter_id === null) {
+      const answer = emptyRead(index);
       answer.noMoreChapter = true;
-    } else {
-      // The state is shared with later reads until the database changes: it is never changed here.
-      const chapter = state.chapter;
-      const readable = chapter.is_free === 1 || state.bought === 1 || (state.vip_end_at !== null && state.vip_end_at > now);
-      if (!readable || state.entry_id === null || state.user_chapter === null) return null;
-      readingLog.read(state.entry_id, comicId, chapter.id, now);
-      const views = chapter.view_count + readingLog.committed(chapter.id) - kept.viewsSeen + readingLog.heldViews(chapter.id);
-      answer.chapter = chapterRecord(chapter, kit.imageUrl, { withPhotos: true, viewCount: views });
-      answer.userChapter = userChapterRecord(state.user_chapter, undefined);
+      answer.freeCoin = state.free_coin;
+      answer.readCoin = state.read_coin;
+      return answer;
     }
-    answer.freeCoin = state.free_coin;
-    answer.readCoin = state.read_coin;
-    return answer;
+    // The state is shared with later reads until the database changes: it is never changed here.
+    const chapter = state.chapter;
+    const readable = chapter.is_free === 1 || state.bought === 1 || (state.vip_end_at !== null && state.vip_end_at > now);
+    if (!readable || state.entry_id === null || state.user_chapter === null) return null;
+    readingLog.read(state.entry_id, comicId, chapter.id, now);
+    const views = chapter.view_count + readingLog.committed(chapter.id) - kept.viewsSeen + readingLog.heldViews(chapter.id);
+    // Only the view count differs between the answers of one kept state (and the addresses, if the public base moved).
+    const publicBase = kit.config.publicBaseUrl;
+    if (kept.text === undefined || (kept.text !== null && kept.text.publicBase !== publicBase)) {
+      kept.text = ReadAnswerText.of(readableAnswer(state, state.user_chapter, index, views), serializeRead, publicBase);
+    }
+    return kept.text === null ? readableAnswer(state, state.user_chapter, index, views) : kept.text.with(views);
   };
 
   const readChapter = (userId: string, comicId: string, index: number, now: number): CloudChapterRead => {
@@ -133,8 +149,10 @@ function register(kit: DomainKit): void {
       const comicId = ctx.text('cloudId');
       const quick = readChapterQuickly(userId, comicId, index, ctx.now);
       if (quick === null) return readChapter(userId, comicId, index, ctx.now);
-      // The answer acknowledges the read: it goes out once the read's batch is committed.
-      if (quick.chapter !== undefined) await kit.writeBehind.committed();
+      // The answer acknowledges the read: it goes out once the read's batch is committed. Only
+      // "no more chapter" (a record without a chapter) records nothing.
+      const recordedRead = !(quick instanceof CloudChapterRead) || quick.chapter !== undefined;
+      if (recordedRead) await kit.writeBehind.committed();
       return quick;
     },
     { readsAroundHeldWrites: true },
