@@ -34,7 +34,7 @@ describe('pull-to-refresh list', () => {
     const { page } = await loggedInPhone(testbed.browser, testbed.server, user);
     await homeContent(page);
     await closeAlertAdIfShown(page);
-    await page.getByRole('button', { name: '条漫', exact: true }).click();
+    await page.getByRole('tab', { name: '条漫', exact: true }).click();
     await page.locator('.hm-tm-item').first().waitFor({ timeout: 15_000 });
     // The answer is held back, so the header stays in its refreshing state while it is measured.
     const held: (() => void)[] = [];
