@@ -1,4 +1,5 @@
 import type { CloudSysNotification } from '@hemuge/contract';
+import { PagedListPageState } from '../paged_list/paged_list_page_state';
 import type { PagedListState } from '../paged_list/paged_list_state';
 
 export const READ_DOT = '#EBE9E3';
@@ -10,23 +11,12 @@ export function readDotColor(notification: CloudSysNotification): string {
 }
 
 /** The message box: a paged list whose rows are marked read when opened. */
-export class _SysMessagePageState {
+export class _SysMessagePageState extends PagedListPageState<CloudSysNotification> {
   constructor(
     readonly list: PagedListState<CloudSysNotification>,
     private readonly openDetail: (notification: CloudSysNotification) => unknown,
-  ) {}
-
-  /** Index of the last page loaded: -1 before the first successful refresh, pages counted from 0. */
-  get _currentIndex(): number {
-    return this.list.currentIndex ?? -1;
-  }
-
-  _onRefresh(): Promise<void> {
-    return this.list._onRefresh();
-  }
-
-  _onLoading(): Promise<void> {
-    return this.list._onLoading();
+  ) {
+    super();
   }
 
   /** Marks the shown notice read (on this device only; the next refresh shows the server's view) and opens it. */

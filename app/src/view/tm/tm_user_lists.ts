@@ -1,5 +1,6 @@
 import { CloudTMTweet, CloudTMUser, type ApiResult } from '@hemuge/contract';
 import { PagedListState } from '../paged_list/paged_list_state';
+import { PagedListPageState } from '../paged_list/paged_list_page_state';
 import { pagedListTable } from '../paged_list/paged_list_table';
 
 export interface UserListApi {
@@ -14,24 +15,9 @@ export interface UserListDeps {
 }
 
 /** A feed user's page: one paged list of that user's records, kept until the page closes. */
-abstract class _UserListPageState<T> {
-  constructor(readonly list: PagedListState<T>) {}
-
-  /** The number of the last page loaded; -1 before the first successful refresh. */
-  get _currentIndex(): number {
-    return this.list.currentIndex ?? -1;
-  }
-
-  _onRefresh(): Promise<void> {
-    return this.list._onRefresh();
-  }
-
-  _onLoading(): Promise<void> {
-    return this.list._onLoading();
-  }
-
-  dispose(): void {
-    this.list.dispose();
+abstract class _UserListPageState<T> extends PagedListPageState<T> {
+  constructor(readonly list: PagedListState<T>) {
+    super();
   }
 }
 
