@@ -1,3 +1,4 @@
+import { uiFeedback } from '../common/ui_feedback';
 import { useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../model/api/api_client';
 import { debugLog } from '../../platform/debug_log';
@@ -80,10 +81,7 @@ export default function ComicReportPage({ args, close }: PageProps<ComicReportAr
         api: ApiClient.shared,
         picker: getImagePicker(),
         compressIfNeed: (image) => UIHelper.compressIfNeed(image),
-        showLoading: (msg) => UIHelper.showLoading(msg),
-        hideLoading: () => UIHelper.hideLoading(),
-        showError: (msg) => UIHelper.showError(msg),
-        showSuccess: (msg) => void UIHelper.showSuccess(msg),
+        ...uiFeedback,
         close: () => close(),
         log: (line) => debugLog(line),
       }),

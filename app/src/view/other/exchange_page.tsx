@@ -1,3 +1,4 @@
+import { uiFeedback } from '../common/ui_feedback';
 import './exchange_page.css';
 import { useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../model/api/api_client';
@@ -15,12 +16,7 @@ export default function ExchangePage(_props: PageProps<undefined, boolean>) {
     const model = getAppModels().userState;
     return new _ExchangePageState({
       api: ApiClient.shared,
-      ui: {
-        showLoading: (msg) => UIHelper.showLoading(msg),
-        hideLoading: () => UIHelper.hideLoading(),
-        showError: (msg) => UIHelper.showError(msg),
-        showSuccess: (msg, ms) => UIHelper.showSuccess(msg, ms),
-      },
+      ui: uiFeedback,
       model,
       refreshKeyInfo: () => void UserService.getKeyInfo(model),
     });

@@ -1,9 +1,9 @@
+import { uiFeedback } from '../common/ui_feedback';
 import '../consume/billing.css';
 import { useState } from 'react';
 import { CloudUserCollection } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import type { PageProps } from '../common/page_props';
-import { UIHelper } from '../common/ui_helper';
 import { createPagedList, usePagedList } from '../paged_list/paged_list_page';
 import { PagedListView } from '../paged_list/paged_list_view';
 import { CustomScaffold } from '../utils/nav_bar_utils';
@@ -19,13 +19,7 @@ export default function AutoPayPage(_props: PageProps<undefined, boolean>) {
     () =>
       new _AutoPayPageState(list, {
         api: ApiClient.shared,
-        ui: {
-          showConfirm: (title, onConfirm) => UIHelper.showConfirm(title, onConfirm),
-          showLoading: (msg) => UIHelper.showLoading(msg),
-          hideLoading: () => UIHelper.hideLoading(),
-          showError: (msg) => UIHelper.showError(msg),
-          showSuccess: (msg, ms) => UIHelper.showSuccess(msg, ms),
-        },
+        ui: uiFeedback,
       }),
   );
   return (

@@ -1,3 +1,4 @@
+import { uiFeedback } from '../common/ui_feedback';
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import type { CloudRechargePlanNormal, CloudRechargePlanVIP } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
@@ -24,12 +25,7 @@ import { _getSubTitle, _getTitle, wholeYuan } from './recharge_plan_format';
 import { _UserRechargePageState, type ChosenPlan } from './user_recharge_state';
 import './user_recharge_page.css';
 
-const feedback: RechargeFeedback = {
-  showLoading: (msg) => UIHelper.showLoading(msg),
-  hideLoading: () => UIHelper.hideLoading(),
-  showError: (msg) => UIHelper.showError(msg),
-  showSuccess: (msg, ms) => UIHelper.showSuccess(msg, ms),
-};
+const feedback: RechargeFeedback = uiFeedback;
 
 function refreshKeyInfo(): Promise<boolean> {
   return UserService.getKeyInfo(getAppModels().userState);

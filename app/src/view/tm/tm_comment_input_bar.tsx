@@ -1,3 +1,4 @@
+import { uiFeedback } from '../common/ui_feedback';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BaseButton } from '../common/base_button';
 import { UIHelper } from '../common/ui_helper';
@@ -25,10 +26,7 @@ export class CommentPageHandles {
   deps(api: ComposerDeps['api']): ComposerDeps {
     return {
       api,
-      showError: (msg) => UIHelper.showError(msg),
-      showSuccess: (msg) => void UIHelper.showSuccess(msg),
-      showLoading: () => UIHelper.showLoading(),
-      hideLoading: () => UIHelper.hideLoading(),
+      ...uiFeedback,
       hideKeyboard: () => UIHelper.hideKeyboard(),
       focusInput: () => this.input?.focus(),
       scrollToTag: (name) => this.scrollToTag(name),

@@ -1,5 +1,3 @@
-import { UIHelper } from '../common/ui_helper';
-
 /** The overlays a form uses; pages pass UIHelper's, tests a recorder. */
 export interface FormFeedback {
   showError(message: string | undefined): void;
@@ -8,12 +6,7 @@ export interface FormFeedback {
   hideLoading(): void;
 }
 
-export const uiFeedback: FormFeedback = {
-  showError: (message) => UIHelper.showError(message),
-  showSuccess: (message) => void UIHelper.showSuccess(message),
-  showLoading: () => UIHelper.showLoading(),
-  hideLoading: () => UIHelper.hideLoading(),
-};
+export { uiFeedback } from '../common/ui_feedback';
 
 export const FormTexts = {
   enterPhone: '请输入手机号',

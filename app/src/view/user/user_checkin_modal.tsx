@@ -1,3 +1,4 @@
+import { uiFeedback } from '../common/ui_feedback';
 import './user_checkin.css';
 import { useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
@@ -9,7 +10,6 @@ import { asset } from '../common/assets';
 import { BaseButton } from '../common/base_button';
 import type { UserCheckInArgs } from '../common/page_args';
 import type { ModalProps } from '../common/page_entry';
-import { UIHelper } from '../common/ui_helper';
 import { useScreenWidth } from '../common/screen_width';
 import { checkInTiles, _UserCheckInModalState, type CheckInTile } from './user_checkin_state';
 
@@ -34,12 +34,7 @@ export default function UserCheckInModal({ args, close }: ModalProps<UserCheckIn
     const models = getAppModels();
     return new _UserCheckInModalState(args.status, {
       api: ApiClient.shared,
-      ui: {
-        showLoading: (msg) => UIHelper.showLoading(msg),
-        hideLoading: () => UIHelper.hideLoading(),
-        showError: (msg) => UIHelper.showError(msg),
-        showSuccess: (msg, ms) => UIHelper.showSuccess(msg, ms),
-      },
+      ui: uiFeedback,
       model: models.userState,
       onCheckedIn: args.onCheckedIn,
       close: () => close(),

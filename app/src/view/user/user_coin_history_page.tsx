@@ -1,3 +1,4 @@
+import { uiFeedback } from '../common/ui_feedback';
 import './user_coin_history.css';
 import { useState, useSyncExternalStore } from 'react';
 import { IonPage } from '@ionic/react';
@@ -37,7 +38,7 @@ function TabView({ isFreeCoin }: { isFreeCoin: boolean }) {
     () =>
       new _TabViewState(isFreeCoin, {
         api: ApiClient.shared,
-        ui: { showLoading: (msg) => UIHelper.showLoading(msg), hideLoading: () => UIHelper.hideLoading(), showError: (msg) => UIHelper.showError(msg) },
+        ui: uiFeedback,
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);

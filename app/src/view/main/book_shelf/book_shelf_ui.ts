@@ -1,12 +1,8 @@
 import { debugLog } from '../../../platform/debug_log';
-import { UIHelper } from '../../common/ui_helper';
+import { uiFeedback } from '../../common/ui_feedback';
 import type { BookShelfUi } from './book_shelf_list_state';
 
 export const bookShelfUi: BookShelfUi = {
-  showError: (msg) => UIHelper.showError(msg),
-  showSuccess: (msg) => void UIHelper.showSuccess(msg),
-  showConfirm: (title, onConfirm) => UIHelper.showConfirm(title, onConfirm),
-  showLoading: () => UIHelper.showLoading(),
-  hideLoading: () => UIHelper.hideLoading(),
+  ...uiFeedback,
   log: (line) => debugLog(line),
 };
