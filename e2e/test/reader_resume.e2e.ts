@@ -1,24 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, topPage } from '../helpers/browser';
-import { startTestServer, type TestServer } from '../helpers/test_server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { topPage } from '../helpers/browser';
+import { serverAndBrowserForFile } from '../helpers/file_testbed';
 import { openTab, shownTab } from './catalogue_helpers';
 import { login, loggedInPhone, type LoggedInUser } from './home_helpers';
 import { comicWithPaidChapters, loadedPictures, openDetail, strip, stripIndexes, stripRows, tapStrip, type DemoComic } from './reader_helpers';
 
-let server: TestServer;
-let browser: Browser;
+const bed = serverAndBrowserForFile();
 let user: LoggedInUser;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  user = await login(server);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  user = await login(bed.server);
 });
 
 /** The picture's top edge, in points from the strip's top edge. */
@@ -50,8 +42,8 @@ describe('resuming where the reader stopped', () => {
   let place = 0;
 
   beforeAll(async () => {
-    ({ comic, boxTitle } = await comicWithPaidChapters(server, user, 'newCollectionList'));
-    phone = await loggedInPhone(browser, server, user);
+    ({ comic, boxTitle } = await comicWithPaidChapters(bed.server, user, 'newCollectionList'));
+    phone = await loggedInPhone(bed.browser, bed.server, user);
   });
   afterAll(async () => phone?.context.close());
 
