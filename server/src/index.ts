@@ -8,8 +8,10 @@ import { ConsoleSmsSender, UnavailableSmsSender, type SmsSender } from './adapte
 import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapters/wechat_auth.js';
 import { systemClock, type Clock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
-import { migrate, openDatabase, type Db } from './db/database.js';
-import { flushWritesBehind } from './db/write_behind.js';
+import { migrate } from './db/database.js';
+import { SqliteStore } from './db/sqlite_store.js';
+import type { Store } from './db/store.js';
+import { closeWritesBehind } from './db/write_behind.js';
 import { domains } from './domains/index.js';
 import { runSeed } from './seed/run_seed.js';
 
@@ -48,6 +50,8 @@ export interface StartServerOptions {
   now?: Clock;
   /** Settings to start from (default: the environment). */
   config?: Config;
+  /** Refuse a statement on the store made inside its own transaction instead of waiting for ever (tests). */
+  detectNesting?: boolean;
 }
 
 export interface RunningServer {
@@ -55,7 +59,7 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   config: Config;
-  db: Db;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -73,13 +77,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const explicitBase = options.publicBaseUrl ?? (base.publicBaseUrlGiven ? base.publicBaseUrl : undefined);
   const clock = options.now ?? systemClock;
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(path.join(config.dataDir, 'hemuge.db'));
+  const store = SqliteStore.open(path.join(config.dataDir, 'hemuge.db'), { detectNesting: options.detectNesting ?? false });
   let closed = false;
   try {
-    migrate(db);
+    await migrate(store);
     const app = await buildApp({
       config,
-      db,
+      store,
       clock,
       adapters: {
         smsSender: options.smsSender ?? (config.demo ? new ConsoleSmsSender() : new UnavailableSmsSender()),
@@ -93,13 +97,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       logRequests: options.logRequests,
     });
     if (config.demo) {
-      await runSeed({ db, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
+      await runSeed({ store, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
     }
     app.addHook('onClose', async () => {
       if (!closed) {
         closed = true;
-        flushWritesBehind(db);
-        db.close();
+        await closeWritesBehind(store);
+        await store.close();
       }
     });
     await app.listen({ host: config.host, port: config.port });
@@ -109,11 +113,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     const url = `http://${hostForUrl}:${port}`;
     config.port = port;
     config.publicBaseUrl = (explicitBase || url).replace(/\/+$/, '');
-    return { url, port, app, config, db, close: () => app.close() };
+    return { url, port, app, config, store, close: () => app.close() };
   } catch (error) {
     if (!closed) {
       closed = true;
-      db.close();
+      await store.close();
     }
     throw error;
   }

@@ -28,11 +28,11 @@ export const MSG_PHONE_TAKEN = '该手机号已注册';
 export const MSG_PHONE_UNKNOWN = '该手机号未注册';
 
 function register(kit: DomainKit): void {
-  const { db, sessions, adapters, config } = kit;
-  const codes = new SmsCodes(db, config.limits);
+  const { store, sessions, adapters, config } = kit;
+  const codes = new SmsCodes(store, config.limits);
   const answerUser = (row: UserRow, token?: string) => userRecord(row, kit.imageUrl, token);
-  const currentUser = (userId: string): UserRow => {
-    const row = findUser(db, userId);
+  const currentUser = async (userId: string): Promise<UserRow> => {
+    const row = await findUser(store, userId);
     if (!row) throw unauthorized();
     return row;
   };
@@ -43,12 +43,12 @@ function register(kit: DomainKit): void {
     const now = ctx.now;
     const keys = sendRates.keys(phone, ctx.request.ip, ctx.userIdOrNull);
     sendRates.check(keys, now);
-    const code = codes.issue(phone, purpose, now);
+    const code = await codes.issue(phone, purpose, now);
     sendRates.count(keys, now);
     try {
       await adapters.smsSender.send(phone, code, purpose);
     } catch (error) {
-      codes.withdraw(phone, purpose);
+      await codes.withdraw(phone, purpose);
       sendRates.uncount(keys);
       kit.log.warn({ purpose, error: error instanceof Error ? error.name : 'unknown' }, 'sms delivery failed');
       throw refused('短信发送失败，请稍后重试', 'SMS delivery failed');
@@ -57,35 +57,35 @@ function register(kit: DomainKit): void {
 
   kit.handle('welcome', () => null);
 
-  kit.handle('keyInfo', (ctx) => answerUser(currentUser(ctx.userId)));
+  kit.handle('keyInfo', async (ctx) => answerUser(await currentUser(ctx.userId)));
 
   kit.handle('userLogin', async (ctx) => {
     const phone = ctx.text('phone').trim();
     const password = ctx.text('password').trim();
-    const row = phone === '' ? undefined : findUserByPhone(db, phone);
+    const row = phone === '' ? undefined : await findUserByPhone(store, phone);
     // Verify against a dummy hash when the phone is unknown, so both failures take the same time.
     const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
     if (!row || !ok || row.status !== 'normal') throw refused(MSG_LOGIN_FAILED, 'Wrong phone or password');
-    return answerUser(row, sessions.open(row.id, ctx.now));
+    return answerUser(row, await sessions.open(row.id, ctx.now));
   });
 
   kit.handle('weixinLogin', async (ctx) => {
     const identity = await adapters.weChatAuth.exchange(ctx.text('code'));
     if (!identity) throw refused('微信登录失败，请重试', 'WeChat login failed');
     const now = ctx.now;
-    const userId = db.transaction(() => {
-      const known = userIdByUnionId(db, identity.unionId);
+    const userId = await store.transaction(async (tx) => {
+      const known = await userIdByUnionId(tx, identity.unionId);
       if (known !== undefined) return known;
-      return insertUser(db, { username: identity.nickname, unionId: identity.unionId, sex: identity.isMan === false ? '0' : '1' }, now);
-    })();
-    const row = currentUser(userId);
+      return insertUser(tx, { username: identity.nickname, unionId: identity.unionId, sex: identity.isMan === false ? '0' : '1' }, now);
+    });
+    const row = await currentUser(userId);
     if (row.status !== 'normal') throw refused(MSG_LOGIN_FAILED, 'Account disabled');
-    return answerUser(row, sessions.open(row.id, now));
+    return answerUser(row, await sessions.open(row.id, now));
   });
 
   kit.handle('sendRegisterCode', async (ctx) => {
     const phone = requirePhone(ctx.text('phone'));
-    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
     await sendCode(ctx, phone, 'register');
   });
 
@@ -93,24 +93,24 @@ function register(kit: DomainKit): void {
     const phone = requirePhone(ctx.text('phone'));
     const code = requireCode(ctx.text('code'), codeLength('register'));
     const password = requirePassword(ctx.text('password'));
-    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
     const passwordHash = await hashPassword(password);
     const now = ctx.now;
     let userId: string;
     try {
-      userId = codes.spend(phone, 'register', code, now, () =>
-        insertUser(db, { username: `禾木用户${phone.slice(-4)}`, phone, passwordHash, sex: ctx.bool('isMan') ? '1' : '0' }, now),
+      userId = await codes.spend(phone, 'register', code, now, (tx) =>
+        insertUser(tx, { username: `禾木用户${phone.slice(-4)}`, phone, passwordHash, sex: ctx.bool('isMan') ? '1' : '0' }, now),
       );
     } catch (error) {
       if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
       throw error;
     }
-    return answerUser(currentUser(userId), sessions.open(userId, now));
+    return answerUser(await currentUser(userId), await sessions.open(userId, now));
   });
 
   kit.handle('sendForgetCode', async (ctx) => {
     const phone = requirePhone(ctx.text('phone'));
-    if (!findUserByPhone(db, phone)) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
+    if (!(await findUserByPhone(store, phone))) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
     await sendCode(ctx, phone, 'forget');
   });
 
@@ -118,18 +118,18 @@ function register(kit: DomainKit): void {
     const phone = requirePhone(ctx.text('phone'));
     const code = requireCode(ctx.text('code'), codeLength('forget'));
     const password = requirePassword(ctx.text('new'), '请输入至少六位新密码');
-    const row = findUserByPhone(db, phone);
+    const row = await findUserByPhone(store, phone);
     if (!row) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
     const passwordHash = await hashPassword(password);
-    codes.spend(phone, 'forget', code, ctx.now, () => {
-      setPassword(db, row.id, passwordHash, ctx.now);
-      sessions.revokeAll(row.id);
+    await codes.spend(phone, 'forget', code, ctx.now, async (tx) => {
+      await setPassword(tx, row.id, passwordHash, ctx.now);
+      await sessions.revokeAll(row.id, tx);
     });
   });
 
   kit.handle('sendBindCode', async (ctx) => {
     const phone = requirePhone(ctx.text('phone'));
-    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
     await sendCode(ctx, phone, 'bind');
   });
 
@@ -137,15 +137,15 @@ function register(kit: DomainKit): void {
     const phone = requirePhone(ctx.text('phone'));
     const code = requireCode(ctx.text('code'), codeLength('bind'));
     const password = requirePassword(ctx.text('password'));
-    const user = currentUser(ctx.userId);
+    const user = await currentUser(ctx.userId);
     if (user.phone) throw refused('该账号已绑定手机号', 'Phone already bound');
-    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
     const passwordHash = await hashPassword(password);
     const now = ctx.now;
     try {
-      codes.spend(phone, 'bind', code, now, () => {
-        if (!bindPhone(db, user.id, phone, passwordHash, now)) throw refused('该账号已绑定手机号', 'Phone already bound');
-        if (claimBindGift(db, user.id)) creditCoins(db, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
+      await codes.spend(phone, 'bind', code, now, async (tx) => {
+        if (!(await bindPhone(tx, user.id, phone, passwordHash, now))) throw refused('该账号已绑定手机号', 'Phone already bound');
+        if (await claimBindGift(tx, user.id)) await creditCoins(tx, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
       });
     } catch (error) {
       if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
@@ -153,8 +153,8 @@ function register(kit: DomainKit): void {
     }
   });
 
-  kit.handle('fetchUserCoinRecord', (ctx) => {
-    return coinRecords(db, ctx.userId, ctx.bool('isFreeCoin'), COIN_RECORDS_MAX).map(coinRecord);
+  kit.handle('fetchUserCoinRecord', async (ctx) => {
+    return (await coinRecords(store, ctx.userId, ctx.bool('isFreeCoin'), COIN_RECORDS_MAX)).map(coinRecord);
   });
 }
 

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { SmsPurpose } from '../../adapters/sms_sender.js';
 import { refused } from '../../api_error.js';
 import type { Limits } from '../../config.js';
-import type { Db } from '../../db/database.js';
+import type { Sql, Store } from '../../db/store.js';
 import { RateWindow } from '../../util/rate_window.js';
 import { countWrongCodeTry, deleteCode, findCode, lastCodeSentAt, markCodeUsed, putCode } from './queries.js';
 
@@ -30,7 +30,7 @@ export function codeLength(purpose: SmsPurpose): number {
 /** Verification codes: hashed, limited in time and tries, one send per phone per interval. */
 export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly limits: Limits,
   ) {}
 
@@ -38,53 +38,53 @@ export class SmsCodes {
    * Makes and stores a new code (replacing an earlier one of the purpose) and answers it for delivery.
    * Refuses while the phone's last send of any purpose is younger than the resend interval.
    */
-  issue(phone: string, purpose: SmsPurpose, now: number): string {
-    return this.db.transaction(() => {
-      const last = lastCodeSentAt(this.db, phone);
+  issue(phone: string, purpose: SmsPurpose, now: number): Promise<string> {
+    return this.store.transaction(async (tx) => {
+      const last = await lastCodeSentAt(tx, phone);
       if (last !== null && now - last < this.limits.codeResendMs) throw refused(MSG_CODE_TOO_OFTEN, 'Too many codes');
       const length = codeLength(purpose);
       const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
       const salt = randomBytes(8).toString('hex');
-      putCode(this.db, phone, purpose, hashCode(salt, phone, purpose, code), now, now + this.limits.codeValidMs);
+      await putCode(tx, phone, purpose, hashCode(salt, phone, purpose, code), now, now + this.limits.codeValidMs);
       return code;
-    })();
+    });
   }
 
   /** Forgets a code that could not be delivered, so the phone may ask again at once. */
-  withdraw(phone: string, purpose: SmsPurpose): void {
-    deleteCode(this.db, phone, purpose);
+  async withdraw(phone: string, purpose: SmsPurpose): Promise<void> {
+    await deleteCode(this.store, phone, purpose);
   }
 
   /**
    * Checks a code and marks it used; call inside the transaction of the change it allows, so the
    * code is spent only when the change happens. A wrong try is counted even then (see `countWrongTry`).
    */
-  consume(phone: string, purpose: SmsPurpose, code: string, now: number): void {
-    const row = findCode(this.db, phone, purpose);
+  async consume(tx: Sql, phone: string, purpose: SmsPurpose, code: string, now: number): Promise<void> {
+    const row = await findCode(tx, phone, purpose);
     if (!row || row.used === 1) throw refused(MSG_CODE_MISSING, 'No code');
     if (row.tries >= this.limits.codeTries) throw refused(MSG_CODE_TOO_MANY_TRIES, 'Too many tries');
     if (now >= row.expires_at) throw refused(MSG_CODE_EXPIRED, 'Code expired');
     if (!matches(row.code_hash, phone, purpose, code)) throw new WrongCodeError();
-    markCodeUsed(this.db, phone, purpose);
+    await markCodeUsed(tx, phone, purpose);
   }
 
-  countWrongTry(phone: string, purpose: SmsPurpose): void {
-    countWrongCodeTry(this.db, phone, purpose);
+  async countWrongTry(phone: string, purpose: SmsPurpose): Promise<void> {
+    await countWrongCodeTry(this.store, phone, purpose);
   }
 
   /**
    * Runs `change` in one transaction with the code check; a wrong code is counted (outside the
    * rolled-back transaction) and refused.
    */
-  spend<T>(phone: string, purpose: SmsPurpose, code: string, now: number, change: () => T): T {
+  async spend<T>(phone: string, purpose: SmsPurpose, code: string, now: number, change: (tx: Sql) => Promise<T>): Promise<T> {
     try {
-      return this.db.transaction(() => {
-        this.consume(phone, purpose, code, now);
-        return change();
-      })();
+      return await this.store.transaction(async (tx) => {
+        await this.consume(tx, phone, purpose, code, now);
+        return change(tx);
+      });
     } catch (error) {
       if (error instanceof WrongCodeError) {
-        this.countWrongTry(phone, purpose);
+        await this.countWrongTry(phone, purpose);
         throw refused(MSG_CODE_WRONG, 'Wrong code');
       }
       throw error;

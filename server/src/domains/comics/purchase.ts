@@ -1,5 +1,6 @@
 import { refused } from '../../api_error.js';
 import { addCoinRecord } from '../account/queries.js';
+import type { Sql } from '../../db/store.js';
 import type { ComicQueries, Wallet } from './queries.js';
 import type { ChapterRow, ComicRow } from './records.js';
 
@@ -19,11 +20,11 @@ export function choosePayment(wallet: Wallet, price: number): PayPlan {
  * coins first when they cover it), writes the purchase and the ledger line. A chapter already
  * bought, or free, costs nothing. Refuses a short balance.
  */
-export function buyChapterOnce(queries: ComicQueries, userId: string, comic: ComicRow, chapter: ChapterRow, now: number): { charged: boolean } {
-  if (chapter.is_free === 1 || queries.isBought(userId, chapter.id)) return { charged: false };
-  const plan = choosePayment(queries.wallet(userId), comic.price);
-  if (!plan || !queries.charge(userId, plan.kind, plan.amount, now)) throw refused(MSG_BALANCE_SHORT, 'Balance too low');
-  queries.addPurchase({
+export async function buyChapterOnce(tx: Sql, queries: ComicQueries, userId: string, comic: ComicRow, chapter: ChapterRow, now: number): Promise<{ charged: boolean }> {
+  if (chapter.is_free === 1 || (await queries.isBought(tx, userId, chapter.id))) return { charged: false };
+  const plan = choosePayment(await queries.wallet(tx, userId), comic.price);
+  if (!plan || !(await queries.charge(tx, userId, plan.kind, plan.amount, now))) throw refused(MSG_BALANCE_SHORT, 'Balance too low');
+  await queries.addPurchase(tx, {
     userId,
     comicId: comic.id,
     chapterId: chapter.id,
@@ -31,6 +32,6 @@ export function buyChapterOnce(queries: ComicQueries, userId: string, comic: Com
     freeCoin: plan.kind === 'free' ? plan.amount : 0,
     now,
   });
-  addCoinRecord(queries.db, { userId, kind: plan.kind, amount: plan.amount, isIncome: false, desc: `购买《${comic.name}》第${chapter.idx}话`, now });
+  await addCoinRecord(tx, { userId, kind: plan.kind, amount: plan.amount, isIncome: false, desc: `购买《${comic.name}》第${chapter.idx}话`, now });
   return { charged: true };
 }

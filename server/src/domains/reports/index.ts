@@ -1,6 +1,6 @@
 import { badRequest, notFound, refused } from '../../api_error.js';
 import type { Domain, DomainKit, OperationHandler } from '../../kit.js';
-import { ComicReports } from './queries.js';
+import { addReport, comicExists } from './queries.js';
 import { imageTypeOf, type ImageType } from './image_signature.js';
 import { removeScreenshot, saveScreenshot } from './screenshot_store.js';
 import { RateWindow } from '../../util/rate_window.js';
@@ -15,11 +15,10 @@ const HOUR_MS = 60 * 60 * 1000;
 
 /** The report form: a reason type (0 to 4), a free text, a comic or none, and at most one screenshot. */
 function reportHandler(kit: DomainKit): OperationHandler {
-  const reports = new ComicReports(kit.db);
   const { limits } = kit.config;
   const perAccount = new RateWindow(HOUR_MS, limits.reportsPerAccountHour);
   const perAddress = new RateWindow(HOUR_MS, limits.reportsPerAddressHour);
-  return (ctx) => {
+  return async (ctx) => {
     const address = ctx.request.ip;
     if (!perAccount.allows(ctx.userId, ctx.now) || !perAddress.allows(address, ctx.now)) throw refused(MSG_REPORTS_TOO_OFTEN, 'Too many reports');
     const typeText = ctx.optText('type');
@@ -28,7 +27,7 @@ function reportHandler(kit: DomainKit): OperationHandler {
     if ([...reason].length > limits.reportReasonChars) throw refused(reasonTooLong(limits.reportReasonChars), 'Reason too long');
     const comicText = ctx.optText('comic');
     const comicId = comicText === null || comicText === '' ? null : comicText;
-    if (comicId !== null && !reports.comicExists(comicId)) throw notFound('漫画不存在');
+    if (comicId !== null && !(await comicExists(kit.store, comicId))) throw notFound('漫画不存在');
 
     const file = ctx.files['shotcut'];
     let screenshot: { data: Buffer; type: ImageType } | null = null;
@@ -44,7 +43,7 @@ function reportHandler(kit: DomainKit): OperationHandler {
     perAddress.count(address, ctx.now);
     const screenshotPath = screenshot === null ? null : saveScreenshot(kit.config.dataDir, screenshot.data, screenshot.type);
     try {
-      reports.add({
+      await addReport(kit.store, {
         accountId: ctx.userId,
         comicId,
         reasonType: typeText === null ? null : Number(typeText),
