@@ -15,6 +15,7 @@ import {
   findUser,
   findUserByPhone,
   insertUser,
+  lockUser,
   setPassword,
   userIdByUnionId,
   userRecord,
@@ -73,11 +74,19 @@ function register(kit: DomainKit): void {
     const identity = await adapters.weChatAuth.exchange(ctx.text('code'));
     if (!identity) throw refused('微信登录失败，请重试', 'WeChat login failed');
     const now = ctx.now;
-    const userId = await store.transaction(async (tx) => {
-      const known = await userIdByUnionId(tx, identity.unionId);
-      if (known !== undefined) return known;
-      return insertUser(tx, { username: identity.nickname, unionId: identity.unionId, sex: identity.isMan === false ? '0' : '1' }, now);
-    });
+    // Found, or made; of two first logins at once one makes the account (union ids are unique)
+    // and the other finds it once the first is committed.
+    const userId = await store
+      .transaction(async (tx) => {
+        const known = await userIdByUnionId(tx, identity.unionId);
+        if (known !== undefined) return known;
+        return insertUser(tx, { username: identity.nickname, unionId: identity.unionId, sex: identity.isMan === false ? '0' : '1' }, now);
+      })
+      .catch(async (error: unknown) => {
+        const known = isUniqueViolation(error, 'users.union_id') ? await userIdByUnionId(store, identity.unionId) : undefined;
+        if (known === undefined) throw error;
+        return known;
+      });
     const row = await currentUser(userId);
     if (row.status !== 'normal') throw refused(MSG_LOGIN_FAILED, 'Account disabled');
     return answerUser(row, await sessions.open(row.id, now));
@@ -144,6 +153,7 @@ function register(kit: DomainKit): void {
     const now = ctx.now;
     try {
       await codes.spend(phone, 'bind', code, now, async (tx) => {
+        await lockUser(tx, user.id);
         if (!(await bindPhone(tx, user.id, phone, passwordHash, now))) throw refused('该账号已绑定手机号', 'Phone already bound');
         if (await claimBindGift(tx, user.id)) await creditCoins(tx, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
       });

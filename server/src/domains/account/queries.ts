@@ -26,6 +26,15 @@ export interface UserRow {
   updated_at: number;
 }
 
+/**
+ * Holds the user's row until the transaction ends (a row lock on PostgreSQL; SQLite has one
+ * writer anyway): the first statement of every change of a user's money or grants, so that two
+ * of them for one user run one after the other and each sees what the other did.
+ */
+export async function lockUser(tx: Sql, userId: string): Promise<void> {
+  await tx.get(`SELECT id FROM users WHERE id = ?${tx.dialect.forUpdate}`, [userId]);
+}
+
 export function findUser(sql: Sql, id: string): Promise<UserRow | undefined> {
   return sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
@@ -98,7 +107,8 @@ export type CoinKind = 'free' | 'read';
 /** Writes one ledger line; callers run it in the same transaction as the balance change. */
 export async function addCoinRecord(sql: Sql, entry: { userId: string; kind: CoinKind; amount: number; isIncome: boolean; desc: string; now: number }): Promise<void> {
   if (entry.amount <= 0) return;
-  // Numbered after the user's last line: callers hold the user's row, so no other line takes the number.
+  // Numbered after the user's last line, under the user's row lock: no other line takes the number.
+  await lockUser(sql, entry.userId);
   await sql.run(
     `INSERT INTO coin_records (id, user_id, is_free, amount, is_income, description, created_at, seq)
      VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM coin_records WHERE user_id = ?))`,
@@ -115,9 +125,10 @@ export async function addCoinRecord(sql: Sql, entry: { userId: string; kind: Coi
   );
 }
 
-/** Adds coins of one kind and writes the income line. */
+/** Adds coins of one kind and writes the income line, holding the user's row. */
 export async function creditCoins(sql: Sql, userId: string, kind: CoinKind, amount: number, desc: string, now: number): Promise<void> {
   if (amount <= 0) return;
+  await lockUser(sql, userId);
   const column = kind === 'free' ? 'free_coin' : 'read_coin';
   const statement =
     column === 'free_coin'
@@ -175,14 +186,20 @@ export async function lastCodeSentAt(sql: Sql, phone: string): Promise<number | 
   return (await sql.get<{ sent_at: number | null }>('SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE phone = ?', [phone]))?.sent_at ?? null;
 }
 
-/** Stores a new code of a purpose, replacing an earlier one. */
-export async function putCode(sql: Sql, phone: string, purpose: SmsPurpose, codeHash: string, now: number, expiresAt: number): Promise<void> {
-  await sql.run(
+/**
+ * Stores a new code of a purpose, replacing an earlier one sent at `sentBefore` or earlier; false
+ * when the earlier one is younger (another request stored it meanwhile).
+ */
+export async function putCode(sql: Sql, phone: string, purpose: SmsPurpose, codeHash: string, now: number, expiresAt: number, sentBefore: number): Promise<boolean> {
+  const stored = await sql.get(
     `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)
      ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0, used = 0`,
-    [phone, purpose, codeHash, now, expiresAt],
+       expires_at = excluded.expires_at, tries = 0, used = 0
+     WHERE sms_codes.sent_at <= ?
+     RETURNING phone`,
+    [phone, purpose, codeHash, now, expiresAt, sentBefore],
   );
+  return stored !== undefined;
 }
 
 export function findCode(sql: Sql, phone: string, purpose: SmsPurpose): Promise<CodeRow | undefined> {
@@ -193,8 +210,16 @@ export async function deleteCode(sql: Sql, phone: string, purpose: SmsPurpose): 
   await sql.run('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?', [phone, purpose]);
 }
 
-export async function markCodeUsed(sql: Sql, phone: string, purpose: SmsPurpose): Promise<void> {
-  await sql.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?', [phone, purpose]);
+/** Marks the code used if it still is unused, unexpired and was not tried too often; false when another request got there first. */
+export async function markCodeUsed(sql: Sql, phone: string, purpose: SmsPurpose, codeHash: string, now: number, maxTries: number): Promise<boolean> {
+  const result = await sql.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND code_hash = ? AND used = 0 AND tries < ? AND expires_at > ?', [
+    phone,
+    purpose,
+    codeHash,
+    maxTries,
+    now,
+  ]);
+  return result.changes === 1;
 }
 
 export async function countWrongCodeTry(sql: Sql, phone: string, purpose: SmsPurpose): Promise<void> {

@@ -45,7 +45,9 @@ export class SmsCodes {
       const length = codeLength(purpose);
       const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
       const salt = randomBytes(8).toString('hex');
-      await putCode(tx, phone, purpose, hashCode(salt, phone, purpose, code), now, now + this.limits.codeValidMs);
+      // Stored only over a code old enough: of two requests at once, one stores its code.
+      const stored = await putCode(tx, phone, purpose, hashCode(salt, phone, purpose, code), now, now + this.limits.codeValidMs, now - this.limits.codeResendMs);
+      if (!stored) throw refused(MSG_CODE_TOO_OFTEN, 'Too many codes');
       return code;
     });
   }
@@ -65,7 +67,8 @@ export class SmsCodes {
     if (row.tries >= this.limits.codeTries) throw refused(MSG_CODE_TOO_MANY_TRIES, 'Too many tries');
     if (now >= row.expires_at) throw refused(MSG_CODE_EXPIRED, 'Code expired');
     if (!matches(row.code_hash, phone, purpose, code)) throw new WrongCodeError();
-    await markCodeUsed(tx, phone, purpose);
+    // Spent once: a request that checked the same code at the same time finds it used.
+    if (!(await markCodeUsed(tx, phone, purpose, row.code_hash, now, this.limits.codeTries))) throw refused(MSG_CODE_MISSING, 'No code');
   }
 
   async countWrongTry(phone: string, purpose: SmsPurpose): Promise<void> {

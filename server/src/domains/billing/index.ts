@@ -4,7 +4,7 @@ import { displayTime, toSeconds } from '../../clock.js';
 import { pageWindow } from '../../db/paging.js';
 import type { Domain, DomainKit } from '../../kit.js';
 import { isUniqueViolation } from '../../db/unique_violation.js';
-import { creditCoins } from '../account/queries.js';
+import { creditCoins, lockUser } from '../account/queries.js';
 import { chapterRecord, collectionRecord, userCollectionRecord } from '../comics/records.js';
 import { firstAd } from '../system/ads.js';
 import { PAYMENT_METHODS } from '../system/index.js';
@@ -171,6 +171,7 @@ function register(kit: DomainKit): void {
     if (code === '' || code.length > 64) throw refused(MSG_CODE_INVALID, 'Invalid code');
     const now = ctx.now;
     const granted = await store.transaction(async (tx) => {
+      await lockUser(tx, ctx.userId);
       const row = await claimExchangeCode(tx, ctx.userId, code, now);
       if (row === null) return null;
       await creditCoins(tx, ctx.userId, row.coin_kind, row.coin, '兑换码兑换', now);

@@ -1,5 +1,5 @@
 import type { Sql } from '../../db/store.js';
-import { creditCoins } from '../account/queries.js';
+import { creditCoins, lockUser } from '../account/queries.js';
 import { findOrder, finishOrder, setOrderVipPeriod, setVipPeriod, vipPeriod, type OrderRow } from './queries.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -11,6 +11,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export async function completeOrder(tx: Sql, orderId: string, now: number): Promise<boolean> {
   if (!(await finishOrder(tx, orderId, 'paid', now))) return false;
   const order = (await findOrder(tx, orderId)) as OrderRow;
+  // Held before the balance or the VIP period is read: a second grant waits and sees this one.
+  await lockUser(tx, order.user_id);
   if (order.kind === 'normal') {
     await creditCoins(tx, order.user_id, 'read', order.read_coin, '充值阅币', now);
     await creditCoins(tx, order.user_id, 'free', order.free_coin, '充值赠送', now);

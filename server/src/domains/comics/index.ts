@@ -198,7 +198,7 @@ function register(kit: DomainKit): void {
     const comic = await comicOrRefuse(ctx.text('cloudId'));
     await store.transaction(async (tx) => {
       const entry = await queries.userComic(tx, ctx.userId, comic.id, ctx.now);
-      await queries.setCollected(tx, entry, entry.is_collected !== 1, ctx.now);
+      await queries.toggleCollected(tx, entry, ctx.now);
     });
   });
 
@@ -206,7 +206,7 @@ function register(kit: DomainKit): void {
     const comic = await comicOrRefuse(ctx.text('cloudId'));
     await store.transaction(async (tx) => {
       const entry = await queries.userComic(tx, ctx.userId, comic.id, ctx.now);
-      await queries.setComicLiked(tx, entry, entry.is_like !== 1, ctx.now);
+      await queries.toggleComicLiked(tx, entry, ctx.now);
     });
   });
 
@@ -214,7 +214,7 @@ function register(kit: DomainKit): void {
     const chapter = found(await queries.chapter(store, ctx.text('cloudId')), MSG_CHAPTER_GONE, 'Chapter not found');
     await store.transaction(async (tx) => {
       const entry = await queries.userChapter(tx, ctx.userId, chapter.id, ctx.now);
-      await queries.setChapterLiked(tx, entry, entry.is_like !== 1, ctx.now);
+      await queries.toggleChapterLiked(tx, entry, ctx.now);
     });
   });
 }

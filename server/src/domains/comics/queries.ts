@@ -211,17 +211,16 @@ export class ComicQueries {
     return charged;
   }
 
-  async addPurchase(sql: Sql, purchase: { userId: string; comicId: string; chapterId: string; readCoin: number; freeCoin: number; now: number }): Promise<void> {
-    await sql.run('INSERT INTO purchases (id, user_id, comic_id, chapter_id, read_coin, free_coin, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-      newId(),
-      purchase.userId,
-      purchase.comicId,
-      purchase.chapterId,
-      purchase.readCoin,
-      purchase.freeCoin,
-      purchase.now,
-    ]);
+  /** Writes the purchase unless the user has bought the chapter already; true when this call wrote it. */
+  async claimPurchase(sql: Sql, purchase: { userId: string; comicId: string; chapterId: string; readCoin: number; freeCoin: number; now: number }): Promise<boolean> {
+    const claimed = await sql.get(
+      `INSERT INTO purchases (id, user_id, comic_id, chapter_id, read_coin, free_coin, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, chapter_id) DO NOTHING RETURNING id`,
+      [newId(), purchase.userId, purchase.comicId, purchase.chapterId, purchase.readCoin, purchase.freeCoin, purchase.now],
+    );
+    if (claimed === undefined) return false;
     await sql.notify(userTopic(purchase.userId));
+    return true;
   }
 
   /**
@@ -257,24 +256,37 @@ export class ComicQueries {
     await sql.notify(userTopic(entry.user_id));
   }
 
-  /** Collects the comic or takes it off the shelf, keeping its shelf count in step. */
-  async setCollected(sql: Sql, entry: UserComicRow, on: boolean, now: number): Promise<void> {
-    await sql.run('UPDATE user_comics SET is_collected = ?, collected_at = ?, updated_at = ? WHERE id = ?', [on ? 1 : 0, on ? now : null, now, entry.id]);
+  // The toggles flip the flag in one statement that answers the new value: two toggles at once
+  // take turns on the row, and each moves the counter the way its own flip went.
+
+  /** Collects the comic or takes it off the shelf, keeping its shelf count in step; answers whether it is collected now. */
+  async toggleCollected(sql: Sql, entry: UserComicRow, now: number): Promise<boolean> {
+    const row = await sql.get<{ is_collected: number }>(
+      `UPDATE user_comics SET is_collected = 1 - is_collected, collected_at = CASE WHEN is_collected = 0 THEN ? ELSE NULL END, updated_at = ?
+       WHERE id = ? RETURNING is_collected`,
+      [now, now, entry.id],
+    );
+    const on = row?.is_collected === 1;
     await sql.run(`UPDATE comics SET star_count = ${sql.dialect.greatest('0', 'star_count + ?')} WHERE id = ?`, [on ? 1 : -1, entry.comic_id]);
     await sql.notify(userTopic(entry.user_id));
+    return on;
   }
 
-  async setComicLiked(sql: Sql, entry: UserComicRow, on: boolean, now: number): Promise<void> {
-    await sql.run('UPDATE user_comics SET is_like = ?, updated_at = ? WHERE id = ?', [on ? 1 : 0, now, entry.id]);
+  async toggleComicLiked(sql: Sql, entry: UserComicRow, now: number): Promise<boolean> {
+    const row = await sql.get<{ is_like: number }>('UPDATE user_comics SET is_like = 1 - is_like, updated_at = ? WHERE id = ? RETURNING is_like', [now, entry.id]);
+    const on = row?.is_like === 1;
     await sql.run(`UPDATE comics SET like_count = ${sql.dialect.greatest('0', 'like_count + ?')} WHERE id = ?`, [on ? 1 : -1, entry.comic_id]);
     await sql.notify(userTopic(entry.user_id));
+    return on;
   }
 
   /** A chapter's like count shows in every reader's answer of it: the catalogue is told. */
-  async setChapterLiked(sql: Sql, entry: UserChapterRow, on: boolean, now: number): Promise<void> {
-    await sql.run('UPDATE user_chapters SET is_like = ?, updated_at = ? WHERE id = ?', [on ? 1 : 0, now, entry.id]);
+  async toggleChapterLiked(sql: Sql, entry: UserChapterRow, now: number): Promise<boolean> {
+    const row = await sql.get<{ is_like: number }>('UPDATE user_chapters SET is_like = 1 - is_like, updated_at = ? WHERE id = ? RETURNING is_like', [now, entry.id]);
+    const on = row?.is_like === 1;
     await sql.run(`UPDATE chapters SET like_count = ${sql.dialect.greatest('0', 'like_count + ?')} WHERE id = ?`, [on ? 1 : -1, entry.chapter_id]);
     await sql.notify(userTopic(entry.user_id));
     await sql.notify(CATALOGUE_TOPIC);
+    return on;
   }
 }

@@ -138,9 +138,14 @@ export class FeedComments {
     return sql.transaction(async (tx) => {
       const head = await tx.get<HeadRow>(HEAD_SQL, [commentId]);
       if (head === undefined || !isVisible(head, viewer)) throw notFound('评论不存在');
-      const removed = (await tx.run('DELETE FROM tm_comment_likes WHERE comment_id = ? AND user_id = ?', [commentId, viewer])).changes > 0;
-      if (!removed) await tx.run('INSERT INTO tm_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)', [commentId, viewer, now]);
-      await tx.run('UPDATE tm_comments SET like_count = like_count + ? WHERE id = ?', [removed ? -1 : 1, commentId]);
+      // Only a row this toggle removed or added moves the counter.
+      const removed = (await tx.get('DELETE FROM tm_comment_likes WHERE comment_id = ? AND user_id = ? RETURNING comment_id', [commentId, viewer])) !== undefined;
+      const added =
+        !removed &&
+        (await tx.get('INSERT INTO tm_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING RETURNING comment_id', [commentId, viewer, now])) !==
+          undefined;
+      const delta = removed ? -1 : added ? 1 : 0;
+      if (delta !== 0) await tx.run('UPDATE tm_comments SET like_count = like_count + ? WHERE id = ?', [delta, commentId]);
       const count = await tx.get<{ like_count: number }>('SELECT like_count FROM tm_comments WHERE id = ?', [commentId]);
       return { liked: !removed, likeCount: count?.like_count ?? 0 };
     });

@@ -30,11 +30,17 @@ export class FeedFollows {
     return sql.transaction(async (tx) => {
       if (follower === followee) throw refused('不能关注自己');
       if ((await tx.get('SELECT id FROM tm_users WHERE id = ?', [followee])) === undefined) throw notFound('用户不存在');
-      const removed = (await tx.run('DELETE FROM tm_follows WHERE follower_id = ? AND followee_id = ?', [follower, followee])).changes > 0;
-      if (!removed) await tx.run('INSERT INTO tm_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)', [follower, followee, now]);
-      const delta = removed ? -1 : 1;
-      await tx.run('UPDATE tm_users SET follow_count = follow_count + ? WHERE id = ?', [delta, follower]);
-      await tx.run('UPDATE tm_users SET fans_count = fans_count + ? WHERE id = ?', [delta, followee]);
+      // Only a row this toggle removed or added moves the counters.
+      const removed = (await tx.get('DELETE FROM tm_follows WHERE follower_id = ? AND followee_id = ? RETURNING followee_id', [follower, followee])) !== undefined;
+      const added =
+        !removed &&
+        (await tx.get('INSERT INTO tm_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING RETURNING followee_id', [follower, followee, now])) !==
+          undefined;
+      const delta = removed ? -1 : added ? 1 : 0;
+      if (delta !== 0) {
+        await tx.run('UPDATE tm_users SET follow_count = follow_count + ? WHERE id = ?', [delta, follower]);
+        await tx.run('UPDATE tm_users SET fans_count = fans_count + ? WHERE id = ?', [delta, followee]);
+      }
       return !removed;
     });
   }

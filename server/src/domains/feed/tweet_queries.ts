@@ -139,11 +139,16 @@ export class FeedTweets {
     return sql.transaction(async (tx) => {
       const head = await tx.get<{ id: number; author_id: number }>(HEAD_SQL, [tweetId]);
       if (head === undefined) throw notFound('条漫不存在');
-      const removed = (await tx.run('DELETE FROM tm_tweet_likes WHERE tweet_id = ? AND user_id = ?', [tweetId, viewer])).changes > 0;
-      if (!removed) await tx.run('INSERT INTO tm_tweet_likes (tweet_id, user_id, created_at) VALUES (?, ?, ?)', [tweetId, viewer, now]);
-      const delta = removed ? -1 : 1;
-      await tx.run('UPDATE tm_tweets SET like_count = like_count + ? WHERE id = ?', [delta, tweetId]);
-      await tx.run('UPDATE tm_users SET like_count = like_count + ? WHERE id = ?', [delta, head.author_id]);
+      // Only a row this toggle removed or added moves the counters: a like that a request at the same
+      // time added first leaves them as they are.
+      const removed = (await tx.get('DELETE FROM tm_tweet_likes WHERE tweet_id = ? AND user_id = ? RETURNING tweet_id', [tweetId, viewer])) !== undefined;
+      const added =
+        !removed && (await tx.get('INSERT INTO tm_tweet_likes (tweet_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING RETURNING tweet_id', [tweetId, viewer, now])) !== undefined;
+      const delta = removed ? -1 : added ? 1 : 0;
+      if (delta !== 0) {
+        await tx.run('UPDATE tm_tweets SET like_count = like_count + ? WHERE id = ?', [delta, tweetId]);
+        await tx.run('UPDATE tm_users SET like_count = like_count + ? WHERE id = ?', [delta, head.author_id]);
+      }
       const count = await tx.get<{ like_count: number }>('SELECT like_count FROM tm_tweets WHERE id = ?', [tweetId]);
       return { liked: !removed, likeCount: count?.like_count ?? 0 };
     });
