@@ -43,14 +43,18 @@ function register(kit: DomainKit): void {
   async function sendCode(ctx: OperationContext, phone: string, purpose: SmsPurpose): Promise<void> {
     const now = ctx.now;
     const keys = sendRates.keys(phone, ctx.request.ip, ctx.userIdOrNull);
-    sendRates.check(keys, now);
-    const code = await codes.issue(phone, purpose, now);
-    sendRates.count(keys, now);
+    // Counted and stored together: a refusal of either leaves neither.
+    const code = await store.transaction(async (tx) => {
+      await sendRates.take(tx, keys, now);
+      return codes.issue(tx, phone, purpose, now);
+    });
     try {
       await adapters.smsSender.send(phone, code, purpose);
     } catch (error) {
-      await codes.withdraw(phone, purpose);
-      sendRates.uncount(keys);
+      await store.transaction(async (tx) => {
+        await codes.withdraw(tx, phone, purpose);
+        await sendRates.giveBack(tx, keys, now);
+      });
       kit.log.warn({ purpose, error: error instanceof Error ? error.name : 'unknown' }, 'sms delivery failed');
       throw refused('短信发送失败，请稍后重试', 'SMS delivery failed');
     }

@@ -3,7 +3,7 @@ import type { SmsPurpose } from '../../adapters/sms_sender.js';
 import { refused } from '../../api_error.js';
 import type { Limits } from '../../config.js';
 import type { Sql, Store } from '../../db/store.js';
-import { RateWindow } from '../../util/rate_window.js';
+import { rateLimits, type RateKey, type RateLimit } from '../../db/rate_limits.js';
 import { countWrongCodeTry, deleteCode, findCode, lastCodeSentAt, markCodeUsed, putCode } from './queries.js';
 
 export const MSG_CODE_TOO_OFTEN = '验证码发送太频繁，请稍后再试';
@@ -38,8 +38,8 @@ export class SmsCodes {
    * Makes and stores a new code (replacing an earlier one of the purpose) and answers it for delivery.
    * Refuses while the phone's last send of any purpose is younger than the resend interval.
    */
-  issue(phone: string, purpose: SmsPurpose, now: number): Promise<string> {
-    return this.store.transaction(async (tx) => {
+  issue(sql: Sql, phone: string, purpose: SmsPurpose, now: number): Promise<string> {
+    return sql.transaction(async (tx) => {
       const last = await lastCodeSentAt(tx, phone);
       if (last !== null && now - last < this.limits.codeResendMs) throw refused(MSG_CODE_TOO_OFTEN, 'Too many codes');
       const length = codeLength(purpose);
@@ -53,8 +53,8 @@ export class SmsCodes {
   }
 
   /** Forgets a code that could not be delivered, so the phone may ask again at once. */
-  async withdraw(phone: string, purpose: SmsPurpose): Promise<void> {
-    await deleteCode(this.store, phone, purpose);
+  async withdraw(sql: Sql, phone: string, purpose: SmsPurpose): Promise<void> {
+    await deleteCode(sql, phone, purpose);
   }
 
   /**
@@ -106,37 +106,34 @@ const HOUR_MS = 60 * 60 * 1000;
 /**
  * How many codes may be sent per hour: to one phone number, for one signed-in account and from
  * one client address, besides the resend interval of each phone. Guessing needs many codes, and
- * each code costs a message.
+ * each code costs a message. Counted in the database, so that every process shares the counts.
  */
 export class CodeSendRates {
-  private readonly windows: Record<'phone' | 'account' | 'address', RateWindow>;
+  private readonly limits: Record<'phone' | 'account' | 'address', RateLimit>;
 
   constructor(limits: Limits) {
-    this.windows = {
-      phone: new RateWindow(HOUR_MS, limits.codesPerPhoneHour),
-      account: new RateWindow(HOUR_MS, limits.codesPerPhoneHour),
-      address: new RateWindow(HOUR_MS, limits.codesPerAddressHour),
+    this.limits = {
+      phone: { name: 'sms-phone', windowMs: HOUR_MS, max: limits.codesPerPhoneHour },
+      account: { name: 'sms-account', windowMs: HOUR_MS, max: limits.codesPerPhoneHour },
+      address: { name: 'sms-address', windowMs: HOUR_MS, max: limits.codesPerAddressHour },
     };
   }
 
-  keys(phone: string, address: string, accountId: string | null): [RateWindow, string][] {
-    const keys: [RateWindow, string][] = [
-      [this.windows.phone, phone],
-      [this.windows.address, address],
+  keys(phone: string, address: string, accountId: string | null): RateKey[] {
+    const keys: RateKey[] = [
+      { limit: this.limits.phone, key: phone },
+      { limit: this.limits.address, key: address },
     ];
-    if (accountId !== null) keys.push([this.windows.account, accountId]);
+    if (accountId !== null) keys.push({ limit: this.limits.account, key: accountId });
     return keys;
   }
 
-  check(keys: readonly [RateWindow, string][], now: number): void {
-    if (!keys.every(([window, key]) => window.allows(key, now))) throw refused(MSG_CODE_TOO_OFTEN, 'Too many codes');
+  /** Counts one code for every key; refuses (and counts none, with the transaction rolled back) past a limit. */
+  async take(tx: Sql, keys: readonly RateKey[], now: number): Promise<void> {
+    if (!(await rateLimits.take(tx, keys, now))) throw refused(MSG_CODE_TOO_OFTEN, 'Too many codes');
   }
 
-  count(keys: readonly [RateWindow, string][], now: number): void {
-    for (const [window, key] of keys) window.count(key, now);
-  }
-
-  uncount(keys: readonly [RateWindow, string][]): void {
-    for (const [window, key] of keys) window.uncount(key);
+  giveBack(sql: Sql, keys: readonly RateKey[], countedAt: number): Promise<void> {
+    return rateLimits.giveBack(sql, keys, countedAt);
   }
 }

@@ -3,7 +3,7 @@ import type { Domain, DomainKit, OperationHandler } from '../../kit.js';
 import { addReport, comicExists } from './queries.js';
 import { imageTypeOf, type ImageType } from './image_signature.js';
 import { removeScreenshot, saveScreenshot } from './screenshot_store.js';
-import { RateWindow } from '../../util/rate_window.js';
+import { rateLimits, type RateKey, type RateLimit } from '../../db/rate_limits.js';
 
 export const MSG_NOTHING_TO_REPORT = '请填写投诉理由或者添加截图';
 export const MSG_SCREENSHOT_TOO_LARGE = '截图不能超过10MB';
@@ -16,11 +16,14 @@ const HOUR_MS = 60 * 60 * 1000;
 /** The report form: a reason type (0 to 4), a free text, a comic or none, and at most one screenshot. */
 function reportHandler(kit: DomainKit): OperationHandler {
   const { limits } = kit.config;
-  const perAccount = new RateWindow(HOUR_MS, limits.reportsPerAccountHour);
-  const perAddress = new RateWindow(HOUR_MS, limits.reportsPerAddressHour);
+  const perAccount: RateLimit = { name: 'report-account', windowMs: HOUR_MS, max: limits.reportsPerAccountHour };
+  const perAddress: RateLimit = { name: 'report-address', windowMs: HOUR_MS, max: limits.reportsPerAddressHour };
   return async (ctx) => {
-    const address = ctx.request.ip;
-    if (!perAccount.allows(ctx.userId, ctx.now) || !perAddress.allows(address, ctx.now)) throw refused(MSG_REPORTS_TOO_OFTEN, 'Too many reports');
+    const keys: RateKey[] = [
+      { limit: perAccount, key: ctx.userId },
+      { limit: perAddress, key: ctx.request.ip },
+    ];
+    if (!(await rateLimits.allow(kit.store, keys, ctx.now))) throw refused(MSG_REPORTS_TOO_OFTEN, 'Too many reports');
     const typeText = ctx.optText('type');
     if (typeText !== null && !/^[0-4]$/.test(typeText)) throw badRequest();
     const reason = ctx.optText('reason') ?? '';
@@ -39,8 +42,10 @@ function reportHandler(kit: DomainKit): OperationHandler {
     }
     if (screenshot === null && reason.trim() === '') throw refused(MSG_NOTHING_TO_REPORT, 'Nothing to report');
 
-    perAccount.count(ctx.userId, ctx.now);
-    perAddress.count(address, ctx.now);
+    // Counted by one atomic step per key, shared by every process: of reports at once past the limit, the later ones are refused.
+    await kit.store.transaction(async (tx) => {
+      if (!(await rateLimits.take(tx, keys, ctx.now))) throw refused(MSG_REPORTS_TOO_OFTEN, 'Too many reports');
+    });
     const screenshotPath = screenshot === null ? null : saveScreenshot(kit.config.dataDir, screenshot.data, screenshot.type);
     try {
       await addReport(kit.store, {
