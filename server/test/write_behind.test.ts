@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../src/db/sqlite_store.js';
 import type { Sql } from '../src/db/store.js';
-import { WriteBehind, type HeldWrites } from '../src/db/write_behind.js';
+import { WriteBehind, type HeldPart, type HeldWrites } from '../src/db/write_behind.js';
 
 /** Held numbers, inserted into `t` when the batch is written; `failNext` makes the next write throw. */
 class HeldNumbers implements HeldWrites {
@@ -20,14 +20,17 @@ class HeldNumbers implements HeldWrites {
     this.held.push(n);
   }
 
-  async write(tx: Sql): Promise<void> {
+  take(): HeldPart {
     const held = this.held;
     this.held = [];
-    for (const n of held) await tx.run('INSERT INTO t (n) VALUES (?)', [n]);
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error('disk full');
-    }
+    const fail = this.failNext;
+    this.failNext = false;
+    return {
+      async write(tx: Sql): Promise<void> {
+        for (const n of held) await tx.run('INSERT INTO t (n) VALUES (?)', [n]);
+        if (fail) throw new Error('disk full');
+      },
+    };
   }
 }
 

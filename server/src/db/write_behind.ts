@@ -1,13 +1,22 @@
 import type { Sql, Store } from './store.js';
 
-/** A store of writes held in memory; `write` runs inside the committing transaction. */
+/** A store of writes held in memory until the write-behind commits them. */
 export interface HeldWrites {
   readonly pending: boolean;
-  /** Writes what is held through the batch's transaction and forgets it. */
+  /** Takes what is held (forgetting it here) as the part of the batch being committed. */
+  take(): HeldPart;
+}
+
+/** What one store of held writes hands to a batch. */
+export interface HeldPart {
+  /**
+   * Writes the part through the batch's transaction; run again from the start when the
+   * transaction is (PostgreSQL retries a serialisation failure), so it only writes.
+   */
   write(tx: Sql): Promise<void>;
-  /** Told once the transaction that `write` ran in is committed. */
+  /** Told once the batch's transaction is committed. */
   afterCommit?(): void;
-  /** Told when the transaction that `write` ran in was rolled back: what it took is lost. */
+  /** Told when the batch's transaction failed: what the part held is lost. */
   afterFailure?(): void;
 }
 
@@ -97,39 +106,30 @@ export class WriteBehind {
   }
 
   private async commit(): Promise<void> {
-    // The writes and the batch of those who held them are taken at one moment, when the batch's
-    // transaction starts: whoever holds a write later joins the next batch.
-    let batch: Batch | null = null;
-    const written: HeldWrites[] = [];
-    try {
-      if (this.closed) {
-        // Held writes of a closed store are lost: their requests must not be told otherwise.
-        batch = this.takeBatch();
-        if (this.pending) throw new Error('store closed with writes held');
-        batch?.resolve();
-        return;
-      }
-      await this.store.transaction(async (tx) => {
-        batch = this.takeBatch();
-        const writes: Promise<void>[] = [];
-        for (const store of this.stores) {
-          if (!store.pending) continue;
-          written.push(store);
-          writes.push(store.write(tx));
-        }
-        await Promise.all(writes);
-      });
-    } catch (error) {
-      // A transaction that could not even start leaves the writes held for the next batch.
-      batch ??= this.takeBatch();
-      for (const store of written) store.afterFailure?.();
-      this.onError(error);
-      (batch as Batch | null)?.reject(error);
+    // The writes and the batch of those who held them are taken at one moment: whoever holds a
+    // write later joins the next batch, which commits after this one.
+    const batch = this.takeBatch();
+    const parts: HeldPart[] = [];
+    for (const store of this.stores) if (store.pending) parts.push(store.take());
+    if (parts.length === 0) {
+      batch?.resolve();
       return;
     }
-    for (const store of written) store.afterCommit?.();
-    if (written.length > 0) for (const listener of this.listeners) listener();
-    (batch as Batch | null)?.resolve();
+    try {
+      // Held writes of a closed store are lost: their requests must not be told otherwise.
+      if (this.closed) throw new Error('store closed with writes held');
+      await this.store.transaction(async (tx) => {
+        for (const part of parts) await part.write(tx);
+      });
+    } catch (error) {
+      for (const part of parts) part.afterFailure?.();
+      this.onError(error);
+      batch?.reject(error);
+      return;
+    }
+    for (const part of parts) part.afterCommit?.();
+    for (const listener of this.listeners) listener();
+    batch?.resolve();
   }
 
   private takeBatch(): Batch | null {

@@ -262,7 +262,7 @@ export class ComicQueries {
   /** Collects the comic or takes it off the shelf, keeping its shelf count in step; answers whether it is collected now. */
   async toggleCollected(sql: Sql, entry: UserComicRow, now: number): Promise<boolean> {
     const row = await sql.get<{ is_collected: number }>(
-      `UPDATE user_comics SET is_collected = 1 - is_collected, collected_at = CASE WHEN is_collected = 0 THEN ? ELSE NULL END, updated_at = ?
+      `UPDATE user_comics SET is_collected = 1 - is_collected, collected_at = CASE WHEN is_collected = 0 THEN CAST(? AS BIGINT) ELSE NULL END, updated_at = ?
        WHERE id = ? RETURNING is_collected`,
       [now, now, entry.id],
     );

@@ -1,5 +1,4 @@
-import type { Sql } from '../../db/store.js';
-import type { HeldWrites } from '../../db/write_behind.js';
+import type { HeldPart, HeldWrites } from '../../db/write_behind.js';
 import type { ComicQueries } from './queries.js';
 
 /**
@@ -69,17 +68,8 @@ export class ReadingLog implements HeldWrites {
     this.changes += 1;
   }
 
-  afterCommit(): void {
-    for (const [chapterId, views] of this.beingCommitted) this.committedViews.set(chapterId, this.committed(chapterId) + views);
-    this.finish();
-  }
-
-  /** The batch's views are lost with it. */
-  afterFailure(): void {
-    this.finish();
-  }
-
-  async write(tx: Sql): Promise<void> {
+  /** Takes the held reads as the batch's part; their views count as on their way until it ends. */
+  take(): HeldPart {
     const { history, chapterViews, comicViews, queries } = this;
     this.history = new Map();
     this.chapterViews = new Map();
@@ -87,9 +77,19 @@ export class ReadingLog implements HeldWrites {
     this.beingCommitted = chapterViews;
     this.writing += 1;
     this.changes += 1;
-    for (const [entryId, { chapterId, at }] of history) await queries.setLastRead(tx, entryId, chapterId, at);
-    for (const [chapterId, views] of chapterViews) await queries.addChapterViews(tx, chapterId, views);
-    for (const [comicId, views] of comicViews) await queries.addComicViews(tx, comicId, views);
+    return {
+      write: async (tx) => {
+        for (const [entryId, { chapterId, at }] of history) await queries.setLastRead(tx, entryId, chapterId, at);
+        for (const [chapterId, views] of chapterViews) await queries.addChapterViews(tx, chapterId, views);
+        for (const [comicId, views] of comicViews) await queries.addComicViews(tx, comicId, views);
+      },
+      afterCommit: () => {
+        for (const [chapterId, views] of chapterViews) this.committedViews.set(chapterId, this.committed(chapterId) + views);
+        this.finish();
+      },
+      // The batch's views are lost with it.
+      afterFailure: () => this.finish(),
+    };
   }
 
   private finish(): void {
