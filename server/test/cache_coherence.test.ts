@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../src/db/sqlite_store.js';
+import { loadConfig } from '../src/config.js';
+import { startServer } from '../src/index.js';
 import { addComic, signedInUser, type ComicFixture } from './support/fixtures.js';
 import { startTestServer, type Session, type TestServer } from './support/server.js';
 
@@ -64,5 +66,30 @@ describe('kept answers and sessions follow writes they did not make', () => {
     const code = test.sms.last(reader.phone)?.code ?? '';
     expect((await test.call('resetPassword', { phone: reader.phone, code, new: 'another-secret' })).code).toBe(0);
     expect((await test.call('keyInfo', {}, reader)).code).toBe(401);
+  });
+});
+
+describe('two server processes on one database', () => {
+  it('never moves a reader\'s last-read point back when the other process commits an older read later', async () => {
+    const reader = await signedInUser(test);
+    const start = test.clock.now;
+    // The second process runs five seconds behind: its read is older than the first's.
+    const second = await startServer({ dataDir: test.dataDir, host: '127.0.0.1', port: 0, demo: false, now: () => start + 5_000, config: { ...loadConfig({}), demo: false } });
+    try {
+      await read(reader, 1);
+      test.clock.now = start + 10_000;
+      expect((await read(reader, 2)).code).toBe(0);
+      const response = await fetch(`${second.url}/api/comic/fetchChapterPhotos`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-zuna-id': reader.id, 'x-zuna-token': reader.token },
+        body: JSON.stringify({ cloudId: comic.id, index: 1 }),
+      });
+      expect(((await response.json()) as { code: number }).code).toBe(0);
+      const shelf = await test.call('getUserCollection', { cloudId: comic.id }, reader);
+      expect(shelf.data).toMatchObject({ chapter: { index: 2 } });
+    } finally {
+      test.clock.now = start;
+      await second.close();
+    }
   });
 });
