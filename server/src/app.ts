@@ -11,8 +11,8 @@ import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
 import { isApiPath } from './http/api_path.js';
 import { registerAppFiles } from './http/app_files.js';
-import { answerClientError, createHttpServer } from './http/connections.js';
-import { registerCors } from './http/cors.js';
+import { clientErrorAnswerer, createHttpServer } from './http/connections.js';
+import { corsHeaders, registerCors } from './http/cors.js';
 import { sendEnvelope } from './http/envelope.js';
 import { sendPlainStatus } from './http/plain_status.js';
 import { OperationRouter } from './http/operations.js';
@@ -49,6 +49,7 @@ export type ServerPluginOptions = Omit<BuildAppOptions, 'logger' | 'logStream' |
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const requestLog = options.logRequests ?? config.logRequests;
+  const corsOrigins = new Set(config.corsOrigins);
   const destination = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
@@ -67,10 +68,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: config.limits.bodyBytes,
     trustProxy: false,
     serverFactory: (handler) => createHttpServer(config.connections, handler),
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: clientErrorAnswerer(config.corsOrigins),
     // Addresses the router refuses before any route runs (an over-long path id, a broken escape).
     frameworkErrors: (error, request, reply) => {
-      if (isApiPath(request.url)) return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
+      if (isApiPath(request.url)) {
+        reply.headers(corsHeaders(corsOrigins, request.headers.origin));
+        return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
+      }
       return sendPlainStatus(reply, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400);
     },
   });

@@ -157,6 +157,25 @@ describe('answers of requests refused before routing', () => {
     }
   });
 
+  const shell = 'Origin: capacitor://localhost\r\n';
+  it.each([
+    { name: 'oversized header (431)', request: `POST /api/user/keyInfo HTTP/1.1\r\nHost: x\r\n${shell}${bigHeader}Content-Length: 2\r\n\r\n{}`, allowed: true },
+    { name: 'over-long path id (414)', request: `POST /api/tm_tweet/do_like/${longId} HTTP/1.1\r\nHost: x\r\n${shell}Connection: close\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`, allowed: true },
+    { name: 'body past the time-out (408)', request: `POST /api/user/login HTTP/1.1\r\nHost: x\r\n${shell}Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{`, allowed: true },
+    { name: 'oversized header from an origin not allowed', request: `POST /api/user/keyInfo HTTP/1.1\r\nHost: x\r\nOrigin: https://elsewhere.example\r\n${bigHeader}Content-Length: 2\r\n\r\n{}`, allowed: false },
+  ])('carries the cross-origin headers of a shell: $name', async ({ request, allowed }) => {
+    const answer = await exchange(request);
+    expect(statusOf(answer)).toBe(200);
+    expect(JSON.parse(bodyOf(answer))).toMatchObject({ data: null });
+    const head = answer.slice(0, answer.indexOf('\r\n\r\n')).toLowerCase();
+    if (allowed) {
+      expect(head).toContain('\r\naccess-control-allow-origin: capacitor://localhost');
+      expect(head).toMatch(/\r\nvary: origin/);
+    } else {
+      expect(head).not.toContain('access-control-allow-origin');
+    }
+  });
+
   it.each([
     ['/assets/..%2f..%2f..%2fetc%2fpasswd'],
     ['/assets/..%5c..%5c..%5cpackage.json'],

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import { MSG_BAD_REQUEST } from '../api_error.js';
 import type { ConnectionLimits } from '../config.js';
 import { isApiPath } from './api_path.js';
+import { corsHeaders } from './cors.js';
 import { envelopeText } from './envelope.js';
 
 type RequestHandler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
@@ -57,6 +58,14 @@ function requestTarget(packet: unknown): string | undefined {
   return match?.[1];
 }
 
+/** The Origin header among the bytes the parser was reading, when it got that far. */
+function originIn(packet: unknown): string | undefined {
+  if (!Buffer.isBuffer(packet)) return undefined;
+  // Header values are bytes; an origin is plain ASCII, so latin1 keeps it intact.
+  const match = /\r\norigin:[ \t]*([^\r\n]*?)[ \t]*\r\n/i.exec(packet.toString('latin1'));
+  return match?.[1];
+}
+
 function statusOf(error: ClientError): number {
   switch (error.code) {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
@@ -70,16 +79,25 @@ function statusOf(error: ClientError): number {
   }
 }
 
-function rawAnswer(status: number, contentType: string, body: string): string {
+function rawAnswer(status: number, contentType: string, body: string, headers: Record<string, string> = {}): string {
   const reason = http.STATUS_CODES[status] ?? 'Error';
-  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${contentType}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`;
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${contentType}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n${extra}Connection: close\r\n\r\n${body}`;
 }
 
 /**
  * Answers requests Node's parser refused or timed out before any route saw them: API paths get the
- * envelope like every other API answer, other paths a plain status.
+ * envelope like every other API answer, with the cross-origin headers of `corsOrigins`; other
+ * paths a plain status.
  */
-export function answerClientError(error: ClientError, socket: Socket): void {
+export function clientErrorAnswerer(corsOrigins: readonly string[]): (error: ClientError, socket: Socket) => void {
+  const allowed = new Set(corsOrigins);
+  return (error, socket) => answerClientError(allowed, error, socket);
+}
+
+function answerClientError(allowed: ReadonlySet<string>, error: ClientError, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const seen = (socket as WatchedSocket)[LAST_RESPONSE];
   // The answer to the last request is still going out: a second answer would corrupt it.
@@ -88,12 +106,14 @@ export function answerClientError(error: ClientError, socket: Socket): void {
     const status = statusOf(error);
     const timedOut = status === 408;
     // Only a time-out happens inside a request the server already routed; parse errors name their own.
-    const url = requestTarget(error.rawPacket) ?? (timedOut && seen && !seen.writableFinished ? seen.req.url : undefined);
+    const routed = timedOut && seen !== undefined && !seen.writableFinished ? seen.req : undefined;
+    const url = requestTarget(error.rawPacket) ?? routed?.url;
     if (isApiPath(url)) {
+      const origin = originIn(error.rawPacket) ?? routed?.headers.origin;
       const text = timedOut
         ? envelopeText(408, MSG_REQUEST_TIMEOUT, 'Request timeout')
         : envelopeText(400, MSG_BAD_REQUEST, status === 431 ? 'Request headers too large' : status === 414 ? 'Address too long' : 'Bad request');
-      socket.write(rawAnswer(200, 'application/json; charset=utf-8', text));
+      socket.write(rawAnswer(200, 'application/json; charset=utf-8', text, corsHeaders(allowed, origin)));
     } else {
       socket.write(rawAnswer(status, 'text/plain; charset=utf-8', http.STATUS_CODES[status] ?? 'Error'));
     }
