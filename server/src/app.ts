@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { operations } from '@hemuge/contract';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
@@ -67,7 +68,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: !requestLog }),
     bodyLimit: config.limits.bodyBytes,
     trustProxy: false,
-    serverFactory: (handler) => createHttpServer(config.connections, handler),
+    serverFactory: (handler) => createHttpServer(config.connections, handler, [operations.doSendReport.path]),
     clientErrorHandler: clientErrorAnswerer(config.corsOrigins),
     // Addresses the router refuses before any route runs (an over-long path id, a broken escape).
     frameworkErrors: (error, request, reply) => {

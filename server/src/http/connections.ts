@@ -24,15 +24,32 @@ interface WatchedSocket extends Socket {
   [LAST_RESPONSE]?: http.ServerResponse;
 }
 
+function requestTimedOut(): ClientError {
+  return Object.assign(new Error('Request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+}
+
+/** Whether a request still has a body to come (most requests carry none, and cost nothing here). */
+function bodyPending(request: http.IncomingMessage): boolean {
+  if (request.complete) return false;
+  const length = request.headers['content-length'];
+  return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
+}
+
 /**
  * The HTTP server with every time-out set on Node's own server: the request time-out is checked by
  * the server's connection sweep, which Fastify's option of the same name does not reliably arm.
  * Idle keep-alive connections close early, so slow or abandoned phones cannot pile up.
+ *
+ * Uploads to `slowBodyPaths` (screenshots of a few MB on a slow link) may take `reportTimeoutMs`
+ * instead: Node has one request time-out per server, so the sweep runs at the longer one and every
+ * other request with a body gets a timer of the usual length, counted from its headers' arrival.
  */
-export function createHttpServer(limits: ConnectionLimits, handler: RequestHandler): http.Server {
+export function createHttpServer(limits: ConnectionLimits, handler: RequestHandler, slowBodyPaths: readonly string[] = []): http.Server {
+  const slowBody = new Set(slowBodyPaths);
+  const longest = slowBody.size > 0 ? Math.max(limits.requestTimeoutMs, limits.reportTimeoutMs) : limits.requestTimeoutMs;
   const server = http.createServer(
     {
-      requestTimeout: limits.requestTimeoutMs,
+      requestTimeout: longest,
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       // The sweep's period bounds how late a time-out is noticed; its default (30 s) would double the request time-out.
@@ -40,6 +57,15 @@ export function createHttpServer(limits: ConnectionLimits, handler: RequestHandl
     },
     (request, response) => {
       (request.socket as WatchedSocket)[LAST_RESPONSE] = response;
+      if (longest > limits.requestTimeoutMs && bodyPending(request) && !slowBody.has((request.url ?? '').split('?')[0] ?? '')) {
+        const timer = setTimeout(() => {
+          // The same path as Node's own sweep: the client-error handler answers and closes.
+          if (!request.complete && !request.socket.destroyed) server.emit('clientError', requestTimedOut(), request.socket);
+        }, limits.requestTimeoutMs);
+        const stop = () => clearTimeout(timer);
+        request.once('end', stop);
+        request.once('close', stop);
+      }
       handler(request, response);
     },
   );
