@@ -11,6 +11,7 @@ import { writeBehindOf } from './db/write_behind.js';
 import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
 import { isApiPath } from './http/api_path.js';
+import { appHeaders } from './http/app_headers.js';
 import { registerAppFiles } from './http/app_files.js';
 import { clientErrorAnswerer, createHttpServer } from './http/connections.js';
 import { corsHeaders, registerCors } from './http/cors.js';
@@ -138,9 +139,14 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
 
   const dist = options.appDist;
   const hasDist = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
+  const headersByBase = appHeaders();
+  const headers = () => headersByBase(config.publicBaseUrl);
   if (hasDist) {
-    await registerAppFiles(app, dist, (error) =>
-      app.log.warn({ err: error instanceof Error ? error : new Error(String(error)) }, 'app files served uncompressed: cannot write compressed copies'),
+    await registerAppFiles(
+      app,
+      dist,
+      (error) => app.log.warn({ err: error instanceof Error ? error : new Error(String(error)) }, 'app files served uncompressed: cannot write compressed copies'),
+      headers,
     );
   }
 
@@ -148,7 +154,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     const url = request.url;
     if (isApiPath(url)) return sendEnvelope(reply, 404, '接口不存在', 'Not found');
     const wantsPage = request.method === 'GET' && !isServerPath(url) && !path.extname(url.split('?')[0] ?? '');
-    if (hasDist && wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (hasDist && wantsPage) return reply.headers(headers()).type('text/html; charset=utf-8').sendFile('index.html');
     return sendPlainStatus(reply, 404);
   });
 };
