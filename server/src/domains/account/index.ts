@@ -84,8 +84,10 @@ function register(kit: DomainKit): void {
     );
     const stored = row.password_hash;
     if (stored !== null && needsRehash(stored)) {
+      // A busy moment only postpones the new hash to a later login.
+      const fresh = await passwords.hash(password).catch(() => null);
       // Only when the hash is still the one just checked: a reset meanwhile wins.
-      replacePasswordHash(db, row.id, stored, await passwords.hash(password));
+      if (fresh !== null) replacePasswordHash(db, row.id, stored, fresh);
     }
     return answerUser(row, sessions.open(row.id, ctx.now));
   });
