@@ -34,6 +34,8 @@ export interface Config {
 export interface ConnectionLimits {
   /** A request (headers and body) must have fully arrived within this. */
   requestTimeoutMs: number;
+  /** The report operation's time-out instead, as its screenshots take long on a slow link. */
+  reportTimeoutMs: number;
   headersTimeoutMs: number;
   /** An idle connection between requests closes after this. */
   keepAliveTimeoutMs: number;
@@ -58,6 +60,15 @@ export interface Limits {
   /** Reports per account, and per client address, per hour. */
   reportsPerAccountHour: number;
   reportsPerAddressHour: number;
+  /** Wrong passwords per phone number, and per client address, per hour; then every login of either is refused. */
+  loginFailuresPerPhoneHour: number;
+  loginFailuresPerAddressHour: number;
+  /** Wrong verification codes (register, reset, binding) per phone number, and per client address, per hour. */
+  codeFailuresPerPhoneHour: number;
+  codeFailuresPerAddressHour: number;
+  /** Password hashes computed at once (128 MiB each), and how many more may wait for one. */
+  passwordHashesAtOnce: number;
+  passwordHashQueue: number;
   /** Longest comment and report reason, in characters. */
   commentChars: number;
   reportReasonChars: number;
@@ -76,12 +87,21 @@ export const defaultLimits: Limits = {
   codesPerPhoneHour: 5,
   reportsPerAccountHour: 10,
   reportsPerAddressHour: 60,
+  loginFailuresPerPhoneHour: 10,
+  // One carrier address stands for many phones.
+  loginFailuresPerAddressHour: 60,
+  codeFailuresPerPhoneHour: 10,
+  codeFailuresPerAddressHour: 30,
+  passwordHashesAtOnce: 2,
+  passwordHashQueue: 64,
   commentChars: 500,
   reportReasonChars: 500,
 };
 
 export const defaultConnectionLimits: ConnectionLimits = {
   requestTimeoutMs: 30_000,
+  // A few MB of screenshots at 1 Mbps.
+  reportTimeoutMs: 120_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
@@ -160,9 +180,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    limits: { ...defaultLimits },
+    limits: {
+      ...defaultLimits,
+      loginFailuresPerPhoneHour: positiveInt('LOGIN_FAILURES_PER_PHONE_HOUR', env.LOGIN_FAILURES_PER_PHONE_HOUR, defaultLimits.loginFailuresPerPhoneHour),
+      loginFailuresPerAddressHour: positiveInt('LOGIN_FAILURES_PER_ADDRESS_HOUR', env.LOGIN_FAILURES_PER_ADDRESS_HOUR, defaultLimits.loginFailuresPerAddressHour),
+      codeFailuresPerPhoneHour: positiveInt('CODE_FAILURES_PER_PHONE_HOUR', env.CODE_FAILURES_PER_PHONE_HOUR, defaultLimits.codeFailuresPerPhoneHour),
+      codeFailuresPerAddressHour: positiveInt('CODE_FAILURES_PER_ADDRESS_HOUR', env.CODE_FAILURES_PER_ADDRESS_HOUR, defaultLimits.codeFailuresPerAddressHour),
+      passwordHashesAtOnce: positiveInt('PASSWORD_HASHES_AT_ONCE', env.PASSWORD_HASHES_AT_ONCE, defaultLimits.passwordHashesAtOnce),
+      passwordHashQueue: positiveInt('PASSWORD_HASH_QUEUE', env.PASSWORD_HASH_QUEUE, defaultLimits.passwordHashQueue),
+    },
     connections: {
       requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, defaultConnectionLimits.requestTimeoutMs),
+      reportTimeoutMs: positiveInt('REPORT_TIMEOUT_MS', env.REPORT_TIMEOUT_MS, defaultConnectionLimits.reportTimeoutMs),
       headersTimeoutMs: positiveInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, defaultConnectionLimits.headersTimeoutMs),
       keepAliveTimeoutMs: positiveInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, defaultConnectionLimits.keepAliveTimeoutMs),
       idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, defaultConnectionLimits.idleTimeoutMs),
