@@ -1,5 +1,6 @@
 import { CURATED_LISTS } from '../domains/comics/lists.js';
 import { refuse, type ImportWarning } from './import_error.js';
+import { jsonErrorLine } from './json_error_at.js';
 
 /** Regions the category page filters by. */
 export const REGIONS: ReadonlySet<string> = new Set(['CHINA', 'KOREA', 'JAP', 'OTHER']);
@@ -19,15 +20,6 @@ export interface ComicSettings {
 }
 
 const KEYS = new Set(['price', 'freeChapters', 'category', 'region', 'finished', 'onSale', 'lists']);
-
-/** The line of a JSON.parse error: Node names the line itself, or the position. */
-function errorLine(source: string, message: string): number | undefined {
-  const named = /line (\d+)/.exec(message);
-  if (named) return Number(named[1]);
-  const at = /position (\d+)/.exec(message);
-  if (at) return source.slice(0, Number(at[1])).split('\n').length;
-  return undefined;
-}
 
 function wholeIn(file: string, key: string, value: unknown, max: number): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
@@ -74,11 +66,12 @@ export function checkListKey(file: string, value: unknown): string {
 /** Reads a comic.json; `file` names it in errors and warnings. */
 export function parseComicJson(source: string, file: string, warnings: ImportWarning[]): ComicSettings {
   let parsed: unknown;
+  const text = source.replace(/^\uFEFF/, '');
   try {
-    parsed = JSON.parse(source.replace(/^\uFEFF/, ''));
+    parsed = JSON.parse(text);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    refuse(file, `comic.json 不是有效的 JSON（${message}）`, `comic.json is not valid JSON (${message})`, errorLine(source, message));
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    refuse(file, `comic.json 不是有效的 JSON（${message}）`, `comic.json is not valid JSON (${message})`, jsonErrorLine(text));
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     refuse(file, 'comic.json 应为一个 JSON 对象', 'comic.json must hold one JSON object', 1);
