@@ -87,17 +87,17 @@ describe('importing a series', () => {
     expect(comic).toMatchObject({ cloudId: comicId, price: 25, author: '青丘', chapterCount: 3, category: { name: '奇幻' } });
     expect((await fetch(comic?.coverUrl as string)).status).toBe(200);
 
-    const list = (await test.call('fetchChapterList', { cloudId: comicId }, reader)).data as ChapterAnswer[];
+    const list = (await test.call('fetchChapterList', { cloudId: comicId }, reader)).data as unknown as ChapterAnswer[];
     expect(list.map((chapter) => [chapter.index, chapter.name, chapter.isFree])).toEqual([
       [1, '初遇', true],
       [2, '第2话', false],
       [3, '第10话', false],
     ]);
-    const first = (await test.call('fetchChapterPhotos', { cloudId: comicId, index: 1 }, reader)).data as { chapter: ChapterAnswer };
+    const first = (await test.call('fetchChapterPhotos', { cloudId: comicId, index: 1 }, reader)).data as unknown as { chapter: ChapterAnswer };
     expect(hashesOf(first.chapter.photoUrls)[0]).toBe(sha(pages[0] as Buffer));
     const photo = await fetch(first.chapter.photoUrls?.[0] as string);
     expect(photo.status).toBe(200);
-    const paid = (await test.call('fetchChapterPhotos', { cloudId: comicId, index: 2 }, reader)).data as { needPay?: boolean };
+    const paid = (await test.call('fetchChapterPhotos', { cloudId: comicId, index: 2 }, reader)).data as unknown as { needPay?: boolean };
     expect(paid.needPay).toBe(true);
   });
 
@@ -128,7 +128,7 @@ describe('importing a series', () => {
     expect(rows.slice(0, 3).map((row) => row.id)).toEqual(chapterIds);
     expect(hashesOf((JSON.parse(rows[1]?.photos ?? '[]') as string[]).map((stored) => `http://x/${stored}`))).toEqual([sha(pages[5] as Buffer), sha(pages[3] as Buffer)]);
     expect(test.server.db.prepare("SELECT COUNT(*) AS n FROM comics WHERE name = '山海夜话'").get()).toEqual({ n: 1 });
-    const updates = (await test.call('fetchComicUpdateList', { index: 0, isHot: true, dateZero: 0 }, reader)).data as (ChapterAnswer & { collection?: { cloudId: string } })[];
+    const updates = (await test.call('fetchComicUpdateList', { index: 0, isHot: true, dateZero: 0 }, reader)).data as unknown as (ChapterAnswer & { collection?: { cloudId: string } })[];
     expect(updates.some((chapter) => chapter.collection?.cloudId === comicId && chapter.index === 4)).toBe(true);
   });
 
@@ -139,9 +139,9 @@ describe('importing a series', () => {
     expect(run.code).toBe(0);
     expect(run.out).toContain('定时发布第 5 章');
     const comicId = (test.server.db.prepare("SELECT id FROM comics WHERE name = '山海夜话'").get() as { id: string }).id;
-    const chapters = async () => ((await test.call('fetchChapterList', { cloudId: comicId }, reader)).data as ChapterAnswer[]).map((chapter) => chapter.index);
+    const chapters = async () => ((await test.call('fetchChapterList', { cloudId: comicId }, reader)).data as unknown as ChapterAnswer[]).map((chapter) => chapter.index);
     expect(await chapters()).toEqual([1, 2, 3, 4]);
-    expect(((await test.call('fetchChapterPhotos', { cloudId: comicId, index: 5 }, reader)).data as { noMoreChapter?: boolean }).noMoreChapter).toBe(true);
+    expect(((await test.call('fetchChapterPhotos', { cloudId: comicId, index: 5 }, reader)).data as unknown as { noMoreChapter?: boolean }).noMoreChapter).toBe(true);
 
     // A second process that saw the chapter due at the same moment: the chapter moves once.
     const server = new SqliteStore(test.server.db);

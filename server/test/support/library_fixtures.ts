@@ -41,7 +41,7 @@ export function zipArchive(entries: readonly ZipEntrySpec[]): Buffer {
     const data = entry.data ?? Buffer.alloc(0);
     const stored = entry.deflate ? zlib.deflateRawSync(data) : data;
     const crc = zlib.crc32(data);
-    const utf8 = entry.utf8Flag ?? (typeof entry.name === 'string' && /[^\x00-\x7f]/.test(entry.name));
+    const utf8 = entry.utf8Flag ?? (typeof entry.name === 'string' && /[^\p{ASCII}]/u.test(entry.name));
     const flags = utf8 ? 0x800 : 0;
     const method = entry.deflate ? 8 : 0;
     const size = entry.declaredSize ?? data.length;
