@@ -298,3 +298,24 @@ describe('bad input', () => {
     }
   });
 });
+
+describe('very tall strip pages', () => {
+  it('store their whole chapter under tiled addresses, and only that chapter', async () => {
+    const test = await startTestServer();
+    const source = folder('hemuge-tall-');
+    try {
+      writeTree(source, {
+        '长卷/第1话/p1.jpg': await picture(60, 90, 1),
+        '长卷/第2话/p1.jpg': await picture(60, 90, 2),
+        '长卷/第2话/p2.jpg': await picture(60, 400, 3),
+      });
+      expect((await runTool(test.dataDir, ['import', path.join(source, '长卷')], () => test.clock.now)).code).toBe(0);
+      const rows = test.server.db.prepare("SELECT h.idx, h.photos FROM chapters h JOIN comics c ON c.id = h.comic_id WHERE c.name = '长卷' ORDER BY h.idx").all() as { photos: string }[];
+      const tiled = rows.map((row) => (JSON.parse(row.photos) as string[]).map((stored) => stored.includes('protect')));
+      expect(tiled).toEqual([[false], [true, true]]);
+    } finally {
+      await test.close();
+      fs.rmSync(source, { recursive: true, force: true });
+    }
+  });
+});
