@@ -105,4 +105,15 @@ describe('the operator tool', () => {
     expect(JSON.parse((await tool('reports', 'list', '--json')).out)).toEqual([]);
     expect((await tool('reports', 'resolve', '999999')).code).toBe(1);
   });
+
+  it('lets the running server release a scheduled chapter on its own once its time has come', async () => {
+    writeTree(work, { '定时/第1话/p1.jpg': await picture(40, 60, 7) });
+    const releaseAt = test.clock.now + DAY_MS;
+    expect((await tool('import', path.join(work, '定时'), '--release-at', new Date(releaseAt).toISOString())).code).toBe(0);
+    const comicId = (test.server.db.prepare("SELECT id FROM comics WHERE name = '定时'").get() as { id: string }).id;
+    const count = async () => ((await test.call('fetchChapterList', { cloudId: comicId }, reader)).data as unknown as unknown[]).length;
+    expect(await count()).toBe(0);
+    test.clock.now = releaseAt + 1;
+    await expect.poll(count, { timeout: 10_000, interval: 250 }).toBe(1);
+  });
 });

@@ -52,3 +52,10 @@ export async function retireExpiredCodes(tx: Sql, now: number): Promise<number> 
   await tx.run('DELETE FROM exchange_code_expiry WHERE expires_at <= ?', [now]);
   return removed.changes;
 }
+
+/** Whether anything scheduled is due: read without a transaction, so idle turns take no lock. */
+export async function anythingDue(sql: Sql, now: number): Promise<{ chapters: boolean; codes: boolean }> {
+  const chapters = await sql.get<{ one: number }>('SELECT 1 AS one FROM chapter_schedule WHERE release_at <= ? LIMIT 1', [now]);
+  const codes = await sql.get<{ one: number }>('SELECT 1 AS one FROM exchange_code_expiry WHERE expires_at <= ? LIMIT 1', [now]);
+  return { chapters: chapters !== undefined, codes: codes !== undefined };
+}

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { Store } from '../db/store.js';
-import { dueChapters, releaseChapter, retireExpiredCodes } from './schedule_queries.js';
+import { anythingDue, dueChapters, releaseChapter, retireExpiredCodes } from './schedule_queries.js';
 
 /** Chapters released per transaction; more wait for the next turn a moment later. */
 const BATCH = 50;
@@ -24,8 +24,9 @@ export async function releaseDueChapters(store: Store, now: number): Promise<num
 
 async function runOnce(store: Store, clock: Clock): Promise<void> {
   const now = clock();
-  await releaseDueChapters(store, now);
-  await store.transaction((tx) => retireExpiredCodes(tx, now));
+  const due = await anythingDue(store, now);
+  if (due.chapters) await releaseDueChapters(store, now);
+  if (due.codes) await store.transaction((tx) => retireExpiredCodes(tx, now));
 }
 
 /**
