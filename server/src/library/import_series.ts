@@ -209,7 +209,7 @@ async function planSeries(sql: Sql, source: SeriesSource, prepared: Prepared): P
   const wanted: Partial<NewComic> = {
     author: info?.writer,
     description: info?.summary,
-    tags: tags === '' && existing === undefined ? undefined : tags,
+    tags: tags === '' ? undefined : tags,
     category_id: categoryId,
     country_category: region,
     price: settings.price,
