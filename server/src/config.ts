@@ -28,6 +28,19 @@ export interface Config {
   imageMemory: { maxBytes: number; maxFileBytes: number };
   /** Structured log line per request (LOG_REQUESTS); otherwise only events that matter, as short lines. */
   logRequests: boolean;
+  /** Bounds of the operator's import (`npm run admin -- import`). */
+  importLimits: ImportLimits;
+}
+
+export interface ImportLimits {
+  /** Entries one archive may hold. */
+  maxEntries: number;
+  /** Bound of one archive's unpacked size (IMPORT_MAX_ARCHIVE_MB): a zip bomb stops here. */
+  maxTotalBytes: number;
+  /** Pixels of one picture (IMPORT_MAX_PIXELS), checked from its header before it is decoded. */
+  maxPixels: number;
+  /** A page taller than this many widths (IMPORT_TALL_RATIO) is served tiled, with its whole chapter. */
+  tallRatio: number;
 }
 
 /** Bounds on clients' connections, so slow or idle ones cannot exhaust the process's files. */
@@ -206,5 +219,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxFileBytes: positiveInt('IMAGE_MEMORY_FILE_KB', env.IMAGE_MEMORY_FILE_KB, 1024) * 1024,
     },
     logRequests: flag(env.LOG_REQUESTS, false),
+    importLimits: {
+      maxEntries: 5000,
+      maxTotalBytes: positiveInt('IMPORT_MAX_ARCHIVE_MB', env.IMPORT_MAX_ARCHIVE_MB, 2048) * 1024 * 1024,
+      maxPixels: positiveInt('IMPORT_MAX_PIXELS', env.IMPORT_MAX_PIXELS, 60_000_000),
+      tallRatio: positiveInt('IMPORT_TALL_RATIO', env.IMPORT_TALL_RATIO, 3),
+    },
   };
 }

@@ -8,9 +8,11 @@ import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapte
 import { systemClock, type Clock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
+import { SqliteStore } from './db/sqlite_store.js';
 import { flushWritesBehind } from './db/write_behind.js';
 import { domains } from './domains/index.js';
 import { preparePrivateDir } from './files/private_dir.js';
+import { startScheduledChanges } from './library/scheduled_changes.js';
 import { runSeed } from './seed/run_seed.js';
 
 export { buildApp, serverPlugin, type BuildAppOptions, type ServerPluginOptions } from './app.js';
@@ -96,7 +98,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     if (config.demo) {
       await runSeed({ db, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
     }
+    // The operator's scheduled chapters and code expiries, through the store on the server's own connection.
+    const scheduled = startScheduledChanges(new SqliteStore(db), clock, (error) => app.log.error({ err: error }, 'scheduled changes failed'));
     app.addHook('onClose', async () => {
+      await scheduled.stop();
       if (!closed) {
         closed = true;
         flushWritesBehind(db);
