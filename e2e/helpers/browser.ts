@@ -86,3 +86,19 @@ export async function storeCurrentUser(page: Page, user: unknown): Promise<void>
   }, JSON.stringify(user));
   await page.reload();
 }
+
+/**
+ * The app goes to the background and comes back, as when the cashier or another app is in front:
+ * headless Chromium keeps every tab "visible", so the page is told so by hand.
+ */
+export async function sendToBackgroundAndBack(page: Page, whileAway: () => Promise<void> = async () => {}): Promise<void> {
+  const announce = (state: 'hidden' | 'visible') =>
+    page.evaluate((next) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await announce('hidden');
+  await whileAway();
+  await announce('visible');
+}

@@ -15,7 +15,10 @@ export interface Config {
   /** Offset of the business day's clock from UTC, in minutes (Asia/Shanghai: 480). */
   tzOffsetMinutes: number;
   tileStyles: TileStyle[];
+  /** New comments show at once; defaults to on in demo mode, where nobody moderates. */
   commentAutoApprove: boolean;
+  /** False when read from an environment without COMMENT_AUTO_APPROVE: it then follows the demo setting. */
+  commentAutoApproveGiven?: boolean;
   demoPhone: string;
   demoPassword: string;
   /** Origins of the app shells allowed to call the API across origins. */
@@ -175,6 +178,7 @@ function port(value: string | undefined, fallback: number): number {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
+  const demo = flag(env.DEMO, false);
   const listenPort = port(env.PORT, 8080);
   return {
     host,
@@ -183,10 +187,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: env.DATA_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : path.join(REPO_ROOT, 'data'),
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://${host}:${listenPort}`).replace(/\/+$/, ''),
     publicBaseUrlGiven: Boolean(env.PUBLIC_BASE_URL),
-    demo: flag(env.DEMO, false),
+    demo,
     tzOffsetMinutes: parseTzOffset(env.TZ_OFFSET),
     tileStyles: parseTileStyles(env.TILE_STYLES),
-    commentAutoApprove: flag(env.COMMENT_AUTO_APPROVE, false),
+    commentAutoApprove: flag(env.COMMENT_AUTO_APPROVE, demo),
+    commentAutoApproveGiven: Boolean(env.COMMENT_AUTO_APPROVE?.trim()),
     demoPhone: env.DEMO_PHONE || DEFAULT_DEMO_PHONE,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)

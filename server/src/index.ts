@@ -69,6 +69,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     host: options.host ?? base.host,
     port: options.port ?? base.port,
     demo: options.demo ?? base.demo,
+    commentAutoApprove: base.commentAutoApprove || (options.demo === true && base.commentAutoApproveGiven === false),
     limits: { ...base.limits },
     connections: { ...base.connections },
   };

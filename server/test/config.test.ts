@@ -40,6 +40,15 @@ describe('settings', () => {
     });
     expect(loadConfig({ PUBLIC_BASE_URL: 'https://comics.example/', DEMO: '1' })).toMatchObject({ publicBaseUrl: 'https://comics.example', demo: true });
   });
+
+  it.each([
+    [{}, false],
+    [{ DEMO: '1' }, true],
+    [{ DEMO: '1', COMMENT_AUTO_APPROVE: '0' }, false],
+    [{ COMMENT_AUTO_APPROVE: '1' }, true],
+  ])('approves comments at once in demo mode unless told otherwise: %o', (env, approved) => {
+    expect(loadConfig(env).commentAutoApprove).toBe(approved);
+  });
 });
 
 describe('business day', () => {
