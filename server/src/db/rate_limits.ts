@@ -53,6 +53,11 @@ export const rateLimits = {
     return allowed;
   },
 
+  /** Forgets every event of the keys. */
+  async clear(sql: Sql, keys: readonly RateKey[]): Promise<void> {
+    for (const rate of keys) await sql.run('DELETE FROM rate_limits WHERE key = ?', [keyOf(rate)]);
+  },
+
   /** Takes back one event of every key still in the window it was counted in (an action that did not happen after all). */
   async giveBack(sql: Sql, keys: readonly RateKey[], countedAt: number): Promise<void> {
     for (const rate of keys) {

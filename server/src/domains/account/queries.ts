@@ -148,6 +148,11 @@ export async function setPassword(sql: Sql, userId: string, passwordHash: string
   await sql.notify(userTopic(userId));
 }
 
+/** Replaces a password's hash with one of today's cost, unless the password changed since `previous` was read. */
+export async function replacePasswordHash(sql: Sql, userId: string, previous: string, passwordHash: string): Promise<void> {
+  await sql.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [passwordHash, userId, previous]);
+}
+
 /** Binds a phone to an account that has none; false when it has one by now. */
 export async function bindPhone(sql: Sql, userId: string, phone: string, passwordHash: string, now: number): Promise<boolean> {
   const result = await sql.run("UPDATE users SET phone = ?, password_hash = ?, updated_at = ? WHERE id = ? AND (phone IS NULL OR phone = '')", [phone, passwordHash, now, userId]);
