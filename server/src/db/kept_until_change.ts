@@ -51,16 +51,6 @@ export class KeptUntilChange<T> {
     return true;
   }
 
-  /** The kept value of `key`, or the one `read` answers, kept when nothing changed while it was read. */
-  async get(key: string, topics: readonly string[], read: () => Promise<T | undefined>): Promise<T | undefined> {
-    const kept = this.kept.get(key);
-    if (kept !== undefined) return kept;
-    const since = this.changes;
-    const value = await read();
-    if (value !== undefined) this.keep(key, value, topics, since);
-    return value;
-  }
-
   /** Forgets the values that depend on `topic`. */
   drop(topic: string): void {
     this.changes += 1;
