@@ -9,7 +9,7 @@ const tileNames = defaultTileStyles().map((style) => style.name);
 const readerUrls = (photoUrls: string[]) => chapterPictureUrls(CloudChapter.fromJson({ photoUrls }), 390, tileNames);
 
 function comic(id = 'c1'): CloudCollection {
-  return CloudCollection.fromJson({ cloudId: id, name: '星河', chapterCount: 6 });
+  return CloudCollection.fromJson({ cloudId: id, name: '星河', chapterCount: 6, price: 5 });
 }
 
 /** A server of one comic: chapters 1–6 with three photos each, chapter 5 paid, chapter 6 protected. */
@@ -77,7 +77,7 @@ describe('DownloadManager', () => {
     expect(manager.jobs).toEqual([]);
     expect(manager.downloadedIndexes('c1')).toEqual([1, 2]);
     expect(server.pictureCalls.filter((url) => url.includes('/1/'))).toEqual([1, 2, 3].map((n) => `http://img/1/${n}.jpg?x-bce-process=image/resize,m_lfit,w_780`));
-    expect(manager.comics()).toMatchObject([{ comicId: 'c1', bytes: 600, chapters: [{ index: 1, bytes: 300 }, { index: 2, bytes: 300 }] }]);
+    expect(manager.comics()).toMatchObject([{ comicId: 'c1', comic: { name: '星河', price: 5 }, bytes: 600, chapters: [{ index: 1, bytes: 300 }, { index: 2, bytes: 300 }] }]);
     expect(storage.persistAsked).toBe(1);
 
     const answer = await manager.storedAnswer('c1', 2);

@@ -1,6 +1,6 @@
-import { CloudChapterRead, CloudCollection, decodeRecord, type ApiResult, type CloudChapter, type JsonValue } from '@hemuge/contract';
+import { CloudChapterRead, CloudCollection, decodeRecord, toPlainJson, type ApiResult, type CloudChapter, type JsonValue } from '@hemuge/contract';
 import { ChangeNotifier } from '../change_notifier';
-import { isQuotaError, type ChapterStorage, type DownloadJob, type StoredChapter } from '../../platform/chapter_storage';
+import { isQuotaError, type ChapterStorage, type DownloadJob, type StorageEstimate, type StoredChapter } from '../../platform/chapter_storage';
 import { chapterKey, chapterPictureUrls, pictureKey } from './chapter_pictures';
 
 export const MSG_QUOTA = '存储空间不足，下载已停止';
@@ -123,6 +123,20 @@ export class DownloadManager extends ChangeNotifier {
 
   // --- what is kept ------------------------------------------------------------------------
 
+  /** Resolves once the account's chapters and queue are read from the device. */
+  ready(): Promise<void> {
+    return this._loaded;
+  }
+
+  /** The chapter records of a comic's downloaded chapters as the server gave them, in reading order. */
+  storedChapterJson(comicId: string): JsonValue[] {
+    return [...this.stored.values()]
+      .filter((chapter) => chapter.comicId === comicId)
+      .sort((a, b) => a.index - b.index)
+      .map((chapter) => (chapter.answer as { chapter?: JsonValue } | null)?.chapter)
+      .filter((json): json is JsonValue => json !== undefined && json !== null);
+  }
+
   isDownloaded(comicId: string, index: number): boolean {
     return this.userId !== undefined && this.stored.has(chapterKey(this.userId, comicId, index));
   }
@@ -204,6 +218,10 @@ export class DownloadManager extends ChangeNotifier {
     return this._deps.storage.picture(pictureKey(this.userId, url));
   }
 
+  estimate(): Promise<StorageEstimate | undefined> {
+    return this._deps.storage.estimate();
+  }
+
   /** Finds downloaded chapters whose files are gone; they are offered again for download or deletion. */
   async checkFiles(): Promise<void> {
     await this._loaded;
@@ -241,7 +259,7 @@ export class DownloadManager extends ChangeNotifier {
         if (existing.status === 'failed' || existing.status === 'paused') this._setStatus(existing, 'queued');
         continue;
       }
-      added.push({ key, userId, comicId, index, comic: comic.toJson() as JsonValue, chapterName: name ?? '', status: 'queued', done: 0, total: 0, bytes: 0, queuedAt: now + i / 1000 });
+      added.push({ key, userId, comicId, index, comic: toPlainJson(comic.toJson()), chapterName: name ?? '', status: 'queued', done: 0, total: 0, bytes: 0, queuedAt: now + i / 1000 });
     }
     this.message = undefined;
     this.jobs = [...this.jobs, ...added];
@@ -509,7 +527,7 @@ export class DownloadManager extends ChangeNotifier {
       chapterId: chapter.cloudId ?? '',
       chapterName: chapter.name ?? job.chapterName,
       comic: job.comic,
-      answer: kept.toJson(),
+      answer: toPlainJson(kept.toJson()),
       pictures: keys,
       bytes,
       savedAt: this._deps.now(),

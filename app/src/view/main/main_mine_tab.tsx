@@ -160,6 +160,7 @@ export default function MainMineTab() {
       <LineItem iconPath="assets/ic_consume.png" title="订阅记录" subTitle="订阅的合集都在这里哦" onPressed={() => void PageHelper.openMyConsumeManager()} />
       <LineItem iconPath="assets/ic_daily_update.png" title="每日更新" onPressed={() => void PageHelper.openComicDailyUpdate()} />
       <LineItem iconPath="assets/ic_message.png" title="我的消息" onPressed={() => void PageHelper.openSysMessage()} />
+      <LineItem iconPath="assets/ic_book.png" title="下载管理" subTitle="离线阅读已下载的章节" onPressed={() => void PageHelper.openDownloadManager()} />
       {showExchange && <LineItem iconPath="assets/ic_exchange.png" title="兑换码" onPressed={() => void PageHelper.openExchangeCode()} />}
       <LineItem iconPath="assets/ic_about.png" title="关于" isBottomBorderVisible={false} onPressed={() => void PageHelper.openAbout()} />
       <Gap />
