@@ -86,7 +86,9 @@ describe('downloaded chapters', () => {
     await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
     expect(await stripIndexes(page)).toEqual(['1']);
     await scrollToEnd(page);
+    await screenshot(page, 'downloads_offline_ch1');
     await pullUp(page, strip(page));
+    await screenshot(page, 'downloads_offline_pull');
     await expect.poll(() => stripIndexes(page), { timeout: 10_000 }).toEqual(['1', '2']);
     await scrollToEnd(page);
     await expect.poll(async () => (await loadedPictures(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
