@@ -26,6 +26,23 @@ export interface Config {
   imageCache: { maxBytes: number; maxFiles: number };
   /** Structured log line per request (LOG_REQUESTS); otherwise only events that matter, as short lines. */
   logRequests: boolean;
+  push: PushConfig;
+}
+
+/**
+ * New-chapter notifications over Web Push. Without a key pair the demo makes one on its first
+ * start and keeps it in the database; outside the demo, no keys means no notifications.
+ */
+export interface PushConfig {
+  /** VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY, URL-safe base64 as `web-push generate-vapid-keys` prints them. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** VAPID_SUBJECT: how the push services reach the operator (mailto: or https:). */
+  vapidSubject: string;
+  /** PUSH_WATCH_MS: how often newly released chapters are looked for. */
+  watchIntervalMs: number;
+  /** PUSH_TTL_S: how long a push service keeps a notification for a device that is off. */
+  ttlSeconds: number;
 }
 
 /** Bounds on clients' connections, so slow or idle ones cannot exhaust the process's files. */
@@ -171,5 +188,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxFiles: positiveInt('IMAGE_CACHE_FILES', env.IMAGE_CACHE_FILES, 50_000),
     },
     logRequests: flag(env.LOG_REQUESTS, false),
+    push: {
+      vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+      vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+      vapidSubject: env.VAPID_SUBJECT || 'mailto:service@hemuge.example',
+      watchIntervalMs: positiveInt('PUSH_WATCH_MS', env.PUSH_WATCH_MS, 60_000),
+      ttlSeconds: positiveInt('PUSH_TTL_S', env.PUSH_TTL_S, 24 * 60 * 60),
+    },
   };
 }
