@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { pullUp } from '../helpers/gestures';
 import { launchBrowser, screenshot, toast, topPage } from '../helpers/browser';
 import { startTestServer, type TestServer } from '../helpers/test_server';
+import { shownTab } from './catalogue_helpers';
 import { loggedInPhone, login } from './home_helpers';
 import { comicWithPaidChapters, loadedPictures, openDetail, scrollToEnd, strip, stripIndexes, stripRows } from './reader_helpers';
 
@@ -52,7 +53,7 @@ async function toChapterList(server: TestServer) {
   const phone = await loggedInPhone(browser, server, user);
   await openDetail(phone.page, found.boxTitle, found.comic.name);
   await topPage(phone.page).getByRole('tab', { name: '选集' }).click();
-  await topPage(phone.page).getByRole('button', { name: '下载第1话' }).waitFor({ timeout: 10_000 });
+  await topPage(phone.page).getByRole('button', { name: '下载章节1', exact: true }).waitFor({ timeout: 10_000 });
   return { ...phone, comic: found.comic };
 }
 
@@ -63,9 +64,10 @@ describe('downloaded chapters', () => {
   it('downloads two chapters, then reads both through with the browser offline and the server stopped', async () => {
     server = await startTestServer();
     const { context, page, comic } = await toChapterList(server);
-    await topPage(page).getByRole('button', { name: '下载第1话' }).click();
-    await topPage(page).getByRole('button', { name: '下载第2话' }).click();
+    await topPage(page).getByRole('button', { name: '下载章节1', exact: true }).click();
+    await topPage(page).getByRole('button', { name: '下载章节2', exact: true }).click();
     await expect.poll(() => topPage(page).locator('.hm-dl-done').count(), { timeout: 30_000 }).toBe(2);
+    await topPage(page).getByRole('button', { name: '收藏', exact: true }).click();
     const stored = await kept(page);
     expect(stored.chapters.map((chapter) => chapter.index).sort()).toEqual([1, 2]);
     expect(stored.chapters.every((chapter) => chapter.bytes > 0 && chapter.pictures > 0)).toBe(true);
@@ -82,7 +84,17 @@ describe('downloaded chapters', () => {
     await server.close();
     server = undefined;
 
-    await topPage(page).getByRole('button', { name: `阅读${comic.name}第1话` }).click();
+    // Without the network the shelf shows the downloaded comic, its detail page the downloaded chapters.
+    await page.goBack();
+    await page.locator('ion-tab-button[tab="bookshelf"]').click();
+    await shownTab(page).getByRole('tab', { name: '收藏' }).click();
+    const shelved = shownTab(page).getByRole('button', { name: comic.name, exact: true });
+    await shelved.getByText('已下载2话').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'downloads_offline_shelf');
+    await shelved.click();
+    await topPage(page).getByRole('tab', { name: '选集' }).click();
+    await expect.poll(() => topPage(page).locator('.hm-dl-done').count(), { timeout: 10_000 }).toBe(2);
+    await topPage(page).getByRole('button', { name: '第1话', exact: true }).click();
     await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
     expect(await stripIndexes(page)).toEqual(['1']);
     await scrollToEnd(page);
@@ -105,9 +117,9 @@ describe('downloaded chapters', () => {
     const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: used + 60_000 });
-    await topPage(page).getByRole('button', { name: '下载第1话' }).click();
+    await topPage(page).getByRole('button', { name: '下载章节1', exact: true }).click();
     await toast(page, '存储空间不足，下载已停止').waitFor({ state: 'visible', timeout: 20_000 });
-    await topPage(page).getByRole('button', { name: '重新下载第1话' }).waitFor({ timeout: 5000 });
+    await topPage(page).getByRole('button', { name: '重新下载章节1', exact: true }).waitFor({ timeout: 5000 });
     expect(await kept(page)).toMatchObject({ pictures: 0, chapters: [] });
     await context.close();
   });

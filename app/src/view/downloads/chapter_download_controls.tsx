@@ -32,7 +32,8 @@ export function ChapterDownloadMark({ comic, chapter, userCollection }: { comic:
   const index = chapter.index ?? 0;
   if (manager.isDownloaded(comicId, index)) return <span className="hm-dl-mark hm-dl-done">已下载</span>;
   const job = manager.jobOf(comicId, index);
-  const name = `第${index}话`;
+  // Not "第N话": that is the row's own name, which a search by name must find alone.
+  const name = `章节${index}`;
   if (!job) {
     const chosen = [{ index, name: chapter.name }];
     const paid = paidChapterCount(chosen, [chapter], userCollection?.isAutoPay === true, user ? UserUtils.isVipNow(user) : false);
