@@ -68,6 +68,7 @@ describe('downloaded chapters', () => {
     await topPage(page).getByRole('button', { name: '下载章节2', exact: true }).click();
     await expect.poll(() => topPage(page).locator('.hm-dl-done').count(), { timeout: 30_000 }).toBe(2);
     await topPage(page).getByRole('button', { name: '收藏', exact: true }).click();
+    await screenshot(page, 'downloads_detail_marks');
     const stored = await kept(page);
     expect(stored.chapters.map((chapter) => chapter.index).sort()).toEqual([1, 2]);
     expect(stored.chapters.every((chapter) => chapter.bytes > 0 && chapter.pictures > 0)).toBe(true);
