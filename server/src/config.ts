@@ -24,6 +24,8 @@ export interface Config {
   connections: ConnectionLimits;
   /** Bound of the derived-picture cache under DATA_DIR/cache/img. */
   imageCache: { maxBytes: number; maxFiles: number };
+  /** Bytes of recently served pictures held in memory, and the largest file held. */
+  imageMemory: { maxBytes: number; maxFileBytes: number };
   /** Structured log line per request (LOG_REQUESTS); otherwise only events that matter, as short lines. */
   logRequests: boolean;
   push: PushConfig;
@@ -49,6 +51,8 @@ export interface PushConfig {
 export interface ConnectionLimits {
   /** A request (headers and body) must have fully arrived within this. */
   requestTimeoutMs: number;
+  /** The report operation's time-out instead, as its screenshots take long on a slow link. */
+  reportTimeoutMs: number;
   headersTimeoutMs: number;
   /** An idle connection between requests closes after this. */
   keepAliveTimeoutMs: number;
@@ -73,6 +77,15 @@ export interface Limits {
   /** Reports per account, and per client address, per hour. */
   reportsPerAccountHour: number;
   reportsPerAddressHour: number;
+  /** Wrong passwords per phone number, and per client address, per hour; then every login of either is refused. */
+  loginFailuresPerPhoneHour: number;
+  loginFailuresPerAddressHour: number;
+  /** Wrong verification codes (register, reset, binding) per phone number, and per client address, per hour. */
+  codeFailuresPerPhoneHour: number;
+  codeFailuresPerAddressHour: number;
+  /** Password hashes computed at once (128 MiB each), and how many more may wait for one. */
+  passwordHashesAtOnce: number;
+  passwordHashQueue: number;
   /** Longest comment and report reason, in characters. */
   commentChars: number;
   reportReasonChars: number;
@@ -91,12 +104,21 @@ export const defaultLimits: Limits = {
   codesPerPhoneHour: 5,
   reportsPerAccountHour: 10,
   reportsPerAddressHour: 60,
+  loginFailuresPerPhoneHour: 10,
+  // One carrier address stands for many phones.
+  loginFailuresPerAddressHour: 60,
+  codeFailuresPerPhoneHour: 10,
+  codeFailuresPerAddressHour: 30,
+  passwordHashesAtOnce: 2,
+  passwordHashQueue: 64,
   commentChars: 500,
   reportReasonChars: 500,
 };
 
 export const defaultConnectionLimits: ConnectionLimits = {
   requestTimeoutMs: 30_000,
+  // A few MB of screenshots at 1 Mbps.
+  reportTimeoutMs: 120_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
@@ -175,9 +197,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    limits: { ...defaultLimits },
+    limits: {
+      ...defaultLimits,
+      loginFailuresPerPhoneHour: positiveInt('LOGIN_FAILURES_PER_PHONE_HOUR', env.LOGIN_FAILURES_PER_PHONE_HOUR, defaultLimits.loginFailuresPerPhoneHour),
+      loginFailuresPerAddressHour: positiveInt('LOGIN_FAILURES_PER_ADDRESS_HOUR', env.LOGIN_FAILURES_PER_ADDRESS_HOUR, defaultLimits.loginFailuresPerAddressHour),
+      codeFailuresPerPhoneHour: positiveInt('CODE_FAILURES_PER_PHONE_HOUR', env.CODE_FAILURES_PER_PHONE_HOUR, defaultLimits.codeFailuresPerPhoneHour),
+      codeFailuresPerAddressHour: positiveInt('CODE_FAILURES_PER_ADDRESS_HOUR', env.CODE_FAILURES_PER_ADDRESS_HOUR, defaultLimits.codeFailuresPerAddressHour),
+      passwordHashesAtOnce: positiveInt('PASSWORD_HASHES_AT_ONCE', env.PASSWORD_HASHES_AT_ONCE, defaultLimits.passwordHashesAtOnce),
+      passwordHashQueue: positiveInt('PASSWORD_HASH_QUEUE', env.PASSWORD_HASH_QUEUE, defaultLimits.passwordHashQueue),
+    },
     connections: {
       requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, defaultConnectionLimits.requestTimeoutMs),
+      reportTimeoutMs: positiveInt('REPORT_TIMEOUT_MS', env.REPORT_TIMEOUT_MS, defaultConnectionLimits.reportTimeoutMs),
       headersTimeoutMs: positiveInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, defaultConnectionLimits.headersTimeoutMs),
       keepAliveTimeoutMs: positiveInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, defaultConnectionLimits.keepAliveTimeoutMs),
       idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, defaultConnectionLimits.idleTimeoutMs),
@@ -186,6 +217,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imageCache: {
       maxBytes: positiveInt('IMAGE_CACHE_MB', env.IMAGE_CACHE_MB, 512) * 1024 * 1024,
       maxFiles: positiveInt('IMAGE_CACHE_FILES', env.IMAGE_CACHE_FILES, 50_000),
+    },
+    imageMemory: {
+      maxBytes: positiveInt('IMAGE_MEMORY_MB', env.IMAGE_MEMORY_MB, 64) * 1024 * 1024,
+      maxFileBytes: positiveInt('IMAGE_MEMORY_FILE_KB', env.IMAGE_MEMORY_FILE_KB, 1024) * 1024,
     },
     logRequests: flag(env.LOG_REQUESTS, false),
     push: {

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
@@ -11,6 +10,7 @@ import { loadConfig, type Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { flushWritesBehind } from './db/write_behind.js';
 import { domains } from './domains/index.js';
+import { preparePrivateDir } from './files/private_dir.js';
 import { runSeed } from './seed/run_seed.js';
 
 export { buildApp, serverPlugin, type BuildAppOptions, type ServerPluginOptions } from './app.js';
@@ -72,7 +72,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   };
   const explicitBase = options.publicBaseUrl ?? (base.publicBaseUrlGiven ? base.publicBaseUrl : undefined);
   const clock = options.now ?? systemClock;
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  const tightened = preparePrivateDir(config.dataDir);
   const db = openDatabase(path.join(config.dataDir, 'hemuge.db'));
   let closed = false;
   try {
@@ -92,6 +92,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       logStream: options.logStream,
       logRequests: options.logRequests,
     });
+    if (tightened > 0 && options.logger) app.log.info(`${config.dataDir}: made readable by its owner only (${tightened} entries tightened)`);
     if (config.demo) {
       await runSeed({ db, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
     }
