@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DownloadManager, MSG_PICTURE_FAILED, MSG_QUOTA, type DownloadDeps } from '../../src/model/downloads/download_manager';
 import { chapterKey, chapterPictureUrls } from '../../src/model/downloads/chapter_pictures';
 import { MemoryChapterStorage } from '../../src/platform/chapter_storage';
+import { stripPhotoUrl } from '../../src/view/chapter/photo_heights';
 
 const tileNames = defaultTileStyles().map((style) => style.name);
 
@@ -76,7 +77,8 @@ describe('DownloadManager', () => {
 
     expect(manager.jobs).toEqual([]);
     expect(manager.downloadedIndexes('c1')).toEqual([1, 2]);
-    expect(server.pictureCalls.filter((url) => url.includes('/1/'))).toEqual([1, 2, 3].map((n) => `http://img/1/${n}.jpg?x-bce-process=image/resize,m_lfit,w_780`));
+    // The very addresses the reader's strip asks for at this width.
+    expect(server.pictureCalls.filter((url) => url.includes('/1/'))).toEqual(server.photos(1).map((url) => stripPhotoUrl(url, 390)));
     expect(manager.comics()).toMatchObject([{ comicId: 'c1', comic: { name: '星河', price: 5 }, bytes: 600, chapters: [{ index: 1, bytes: 300 }, { index: 2, bytes: 300 }] }]);
     expect(storage.persistAsked).toBe(1);
 

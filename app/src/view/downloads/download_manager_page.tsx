@@ -135,7 +135,7 @@ export default function DownloadManagerPage(_props: PageProps) {
   const [state] = useState(
     () =>
       new DownloadManagerPageState(manager, {
-        lastRead: async (comicId) => (await readingPoints.get(comicId))?.chapter,
+        lastRead: async (comicId) => (await readingPoints.get(manager.userId ?? null, comicId))?.chapter,
         confirm: (title, onConfirm) => UIHelper.showConfirm(title, onConfirm),
         showSuccess: (msg) => void UIHelper.showSuccess(msg),
         openChapter: (comic, index) => void PageHelper.openChapterDetail(comic, new CloudUserCollection(), index, false, 'top'),
