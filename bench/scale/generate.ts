@@ -9,6 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { refreshStatistics } from '../../server/src/db/database.js';
 import { startServer } from '../../server/src/index.js';
 import { Zipf, Rng } from './random.js';
 import { COMIC_WORDS, FEED_WORDS, comicName, postTitle } from './words.js';
@@ -347,14 +348,24 @@ function fill(db: Database.Database, s: ScaleSizes, log: (line: string) => void)
   inBatches(db, s.users, (u) => addPurchases(userId(u), rng.int(0, Math.round(((s.purchases - s.demoPurchases) / s.users) * 2))));
   step(`${purchase} purchases`);
 
-  const addCoin = db.prepare('INSERT INTO coin_records (id, user_id, is_free, amount, is_income, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  // Ledger lines carry their order within the user's ledger where the schema has it (seq).
+  const hasSeq = (db.prepare("SELECT 1 FROM pragma_table_info('coin_records') WHERE name = 'seq'").get() as unknown) !== undefined;
+  const addCoin = db.prepare(
+    hasSeq
+      ? 'INSERT INTO coin_records (id, user_id, is_free, amount, is_income, description, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'
+      : 'INSERT INTO coin_records (id, user_id, is_free, amount, is_income, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   let coin = 0;
   const addCoins = (user: string, count: number) => {
-    for (let k = 0; k < count; k++) {
+    // Oldest first, so that the ledger's order and its times agree.
+    const times = Array.from({ length: count }, () => now - rng.int(0, 365 * 24) * HOUR_MS).sort((a, b) => a - b);
+    const first = hasSeq ? ((db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM coin_records WHERE user_id = ?').get(user) as { n: number }).n) : 0;
+    times.forEach((at, k) => {
       const free = rng.next() < 0.5;
       const income = rng.next() < 0.4;
-      addCoin.run(seqId('f6', coin++), user, free ? 1 : 0, rng.int(1, 100), income ? 1 : 0, income ? (free ? '签到奖励' : '充值') : '购买章节', now - rng.int(0, 365 * 24) * HOUR_MS);
-    }
+      const values = [seqId('f6', coin++), user, free ? 1 : 0, rng.int(1, 100), income ? 1 : 0, income ? (free ? '签到奖励' : '充值') : '购买章节', at];
+      addCoin.run(...(hasSeq ? [...values, first + k + 1] : values));
+    });
   };
   db.transaction(() => addCoins(demoUser, s.demoCoinRecords))();
   inBatches(db, s.users, (u) => addCoins(userId(u), rng.int(0, Math.round(((s.coinRecords - s.demoCoinRecords) / s.users) * 2))));
@@ -531,6 +542,14 @@ function fill(db: Database.Database, s: ScaleSizes, log: (line: string) => void)
   db.transaction(() => addNotices(demoUser, s.demoNotices))();
   inBatches(db, s.users, (u) => addNotices(userId(u), rng.int(0, Math.round(((s.notices - s.demoNotices) / s.users) * 2))));
   step(`${notice} notices`);
+
+  // New accounts take their numbers after the generated ones, where numbers come from a counter.
+  if (db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'counters'").get() !== undefined) {
+    db.prepare("UPDATE counters SET value = (SELECT MAX(number) FROM users) WHERE name = 'user_number'").run();
+  }
+  // A large import: the planner's statistics are taken afresh, as the server does at start.
+  refreshStatistics(db);
+  step('statistics');
 }
 
 /** The cached database of `factor` in `root`, made when missing or made by another generator version. */

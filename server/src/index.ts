@@ -8,7 +8,7 @@ import { ConsoleSmsSender, UnavailableSmsSender, type SmsSender } from './adapte
 import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapters/wechat_auth.js';
 import { systemClock, type Clock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
-import { migrate, openDatabase, type Db } from './db/database.js';
+import { migrate, openDatabase, refreshStatistics, type Db } from './db/database.js';
 import { flushWritesBehind } from './db/write_behind.js';
 import { domains } from './domains/index.js';
 import { runSeed } from './seed/run_seed.js';
@@ -95,6 +95,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     if (config.demo) {
       await runSeed({ db, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
     }
+    refreshStatistics(db);
     app.addHook('onClose', async () => {
       if (!closed) {
         closed = true;
