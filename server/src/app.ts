@@ -128,7 +128,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
   await router.install(app);
 
-  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache });
+  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache, memoryBound: config.imageMemory });
   app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));
 
   const dist = options.appDist;

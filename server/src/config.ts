@@ -24,6 +24,8 @@ export interface Config {
   connections: ConnectionLimits;
   /** Bound of the derived-picture cache under DATA_DIR/cache/img. */
   imageCache: { maxBytes: number; maxFiles: number };
+  /** Bytes of recently served pictures held in memory, and the largest file held. */
+  imageMemory: { maxBytes: number; maxFileBytes: number };
   /** Structured log line per request (LOG_REQUESTS); otherwise only events that matter, as short lines. */
   logRequests: boolean;
 }
@@ -169,6 +171,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imageCache: {
       maxBytes: positiveInt('IMAGE_CACHE_MB', env.IMAGE_CACHE_MB, 512) * 1024 * 1024,
       maxFiles: positiveInt('IMAGE_CACHE_FILES', env.IMAGE_CACHE_FILES, 50_000),
+    },
+    imageMemory: {
+      maxBytes: positiveInt('IMAGE_MEMORY_MB', env.IMAGE_MEMORY_MB, 64) * 1024 * 1024,
+      maxFileBytes: positiveInt('IMAGE_MEMORY_FILE_KB', env.IMAGE_MEMORY_FILE_KB, 1024) * 1024,
     },
     logRequests: flag(env.LOG_REQUESTS, false),
   };
