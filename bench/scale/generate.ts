@@ -15,7 +15,7 @@ import { Zipf, Rng } from './random.js';
 import { COMIC_WORDS, FEED_WORDS, comicName, postTitle } from './words.js';
 
 /** Bumped whenever what the generator writes changes, so cached databases are made again. */
-export const GENERATOR_VERSION = 3;
+export const GENERATOR_VERSION = 4;
 const MARK_KEY = 'bench.scale';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

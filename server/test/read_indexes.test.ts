@@ -67,5 +67,4 @@ describe('indexes of the reader lists', () => {
     // The list's order comes from the index walk, not from sorting what was read.
     for (const { plan } of using) expect(plan.filter((line) => /TEMP B-TREE FOR (ORDER BY|LAST TERM)/.test(line))).toEqual([]);
   });
-
 });
