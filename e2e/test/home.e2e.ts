@@ -108,7 +108,7 @@ describe('home tab, comic half', () => {
     const active = () => page.locator('.hm-index-banner .swiper-slide-active').getAttribute('data-swiper-slide-index');
     const turnsWithin = async (ms: number) => {
       const before = await active();
-      await expect.poll(active, { timeout: ms, intervals: [250] }).not.toBe(before);
+      await expect.poll(active, { timeout: ms, interval: 250 }).not.toBe(before);
     };
     await turnsWithin(6000);
     // Away on a comic page longer than a turn, then back.

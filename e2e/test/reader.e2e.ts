@@ -337,7 +337,7 @@ describe('the reader\'s 首页 button', () => {
       await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/');
       await homeContent(page);
       await page.waitForTimeout(800);
-      const onTop = () => page.evaluate(() => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].map((el) => el.className).join(' | '));
+      const onTop = () => page.evaluate(() => Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).map((el) => el.className).join(' | '));
       expect(await onTop()).not.toMatch(/hm-reader-page|hm-detail|hm-recharge-page/);
       expect(await page.locator('.hm-reader-page, .hm-recharge-page').count()).toBe(0);
       await screenshot(page, 'reader_home_button');
