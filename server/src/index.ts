@@ -7,7 +7,7 @@ import { ConsoleSmsSender, UnavailableSmsSender, type SmsSender } from './adapte
 import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapters/wechat_auth.js';
 import { systemClock, type Clock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
-import { migrate } from './db/database.js';
+import { migrate, refreshStatistics } from './db/database.js';
 import { SqliteStore } from './db/sqlite_store.js';
 import type { Store } from './db/store.js';
 import { closeWritesBehind } from './db/write_behind.js';
@@ -102,6 +102,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     if (config.demo) {
       await runSeed({ store, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
     }
+    await refreshStatistics(store);
     // The operator's scheduled chapters and code expiries, through the server's store.
     const scheduled = startScheduledChanges(store, clock, (error) => app.log.error({ err: error }, 'scheduled changes failed'));
     app.addHook('onClose', async () => {

@@ -79,3 +79,16 @@ export async function migrate(store: Store, dir: string = MIGRATIONS_DIR): Promi
     return applied;
   });
 }
+
+/**
+ * Brings the planner's statistics (sqlite_stat1/4) up to date for tables that never had them or
+ * whose size changed much since: without them SQLite guesses row counts and may walk a thousand
+ * comics where a range of one day's chapters was there. A full analysis (no analysis limit: the
+ * sampled one misjudges columns of few values, such as a 0/1 flag), so the first start on a large
+ * database that never had statistics takes seconds, later starts only redo tables that grew or
+ * shrank a lot. Run at start after the migrations and seeding, and after large imports.
+ */
+export async function refreshStatistics(store: Store): Promise<void> {
+  // PostgreSQL keeps its statistics itself (autovacuum's ANALYZE).
+  if (store.kind === 'sqlite') await store.exec('PRAGMA optimize = 0x10002');
+}
