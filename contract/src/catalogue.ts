@@ -89,6 +89,8 @@ const f = (key: string, kind: BodyKind, bounds: { max?: number; min?: number } =
 const n = (key: string, kind: BodyKind, bounds: { max?: number; min?: number } = {}): BodyField => ({ key, kind, nullable: true, ...bounds });
 /** A page number of a list. */
 const page = (key: 'index' | 'start'): BodyField => f(key, 'int', { min: 0, max: FIELD_DEFAULTS.pageMax });
+/** A page number a client may leave out: without it the answer is the first page. */
+const optPage = (key: 'index' | 'start'): BodyField => n(key, 'int', { min: 0, max: FIELD_DEFAULTS.pageMax });
 /** Seconds since 1970, up to the year 5000. */
 const seconds = { min: 0, max: 95_617_584_000 };
 const ignored = { kind: 'ignored' } as const;
@@ -237,7 +239,7 @@ export const operations = {
   fetchTMSuggestTweet: op('fetchTMSuggestTweet', '/api/tm_tweet/fetch_suggest', [f('cloudId', 'text')], list(CloudTMTweet)),
   searchTMTweets: op('searchTMTweets', '/api/tm_tweet/search', [f('keywords', 'text', { max: KEYWORDS_MAX })], list(CloudTMTweet)),
   doLikeTMTweet: op('doLikeTMTweet', '/api/tm_tweet/do_like/{id}', [], ignored),
-  fetchTMComments: op('fetchTMComments', '/api/tm_comment/fetch_all', [f('cloudId', 'text')], list(CloudTMComment)),
+  fetchTMComments: op('fetchTMComments', '/api/tm_comment/fetch_all', [f('cloudId', 'text'), optPage('start')], list(CloudTMComment)),
   doSendTMComment: op(
     'doSendTMComment',
     '/api/tm_comment/send',
@@ -245,7 +247,7 @@ export const operations = {
     none,
   ),
   doLikeTMComment: op('doLikeTMComment', '/api/tm_comment/do_like/{id}', [], ignored),
-  fetchMyFollowAuthors: op('fetchMyFollowAuthors', '/api/tm_user/follow_list', [], list(CloudTMUser)),
+  fetchMyFollowAuthors: op('fetchMyFollowAuthors', '/api/tm_user/follow_list', [optPage('start')], list(CloudTMUser)),
   isUserFollowing: op('isUserFollowing', '/api/tm_user/is_following', [f('cloudId', 'text')], value),
   doFollowTMUser: op('doFollowTMUser', '/api/tm_user/do_follow/{id}', [], ignored),
   fetchUserTMTweets: op('fetchUserTMTweets', '/api/tm_user/tweets/{id}', [page('start')], list(CloudTMTweet)),

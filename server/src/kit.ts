@@ -46,6 +46,7 @@ export interface OperationContext {
   text(key: string): string;
   optText(key: string): string | null;
   int(key: string): number;
+  optInt(key: string): number | null;
   num(key: string): number;
   bool(key: string): boolean;
   optBool(key: string): boolean | null;

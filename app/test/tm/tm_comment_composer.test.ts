@@ -33,7 +33,7 @@ function deps() {
 
 function tweetPage(answers: { comments?: ApiResult | Promise<ApiResult>; suggests?: ApiResult } = {}) {
   const { d, send, events } = deps();
-  const comments = new Recorder<[string]>().answer(answers.comments ?? ok([{ cloudId: 'c1', content: '第一条' }]));
+  const comments = new Recorder<[string, number?]>().answer(answers.comments ?? ok([{ cloudId: 'c1', content: '第一条' }]));
   const suggests = new Recorder<[string]>().answer(answers.suggests ?? ok([]));
   const state = new _TMTweetDetailPageState(post(), { ...d, api: { ...d.api, fetchTMComments: comments.call, fetchTMSuggestTweet: suggests.call } });
   return { state, composer: state.composer, send, events, comments, suggests };
@@ -95,7 +95,7 @@ describe('sending', () => {
     expect(composer.text).toBe('');
     expect(composer.placeholder).toBe(COMMENT_PLACEHOLDER);
     expect(box.list).toBe(shown);
-    expect(comments.calls).toEqual([['t1']]);
+    expect(comments.calls).toEqual([['t1', 1]]);
   });
 
   it('a refusal (too long, say) keeps what was typed and the target', async () => {
@@ -121,7 +121,8 @@ describe('related posts and comment boxes', () => {
     const { state, events, comments } = tweetPage({ comments: answer });
     const box = state.newCommentBox();
     await box.start();
-    expect(comments.calls).toEqual([['t1']]);
+    // One page that is not full is the whole list.
+    expect(comments.calls).toEqual([['t1', 1]]);
     expect(box.list.map((c) => c.cloudId)).toEqual(ids);
     expect(events).toEqual(shownEvents);
   });

@@ -86,6 +86,25 @@ describe('followed authors strip', () => {
     expect(errors).toEqual(shownErrors);
   });
 
+  it('reads the list page by page until a page that is not full', async () => {
+    const asked: (number | undefined)[] = [];
+    const page = (start: number, size: number) => ok(Array.from({ length: size }, (_, i) => ({ cloudId: `${start}-${i}` })));
+    const sizes = [10, 10, 4];
+    const strip = new _FollowAuthorListWidgetState({
+      api: {
+        fetchTMTweet: async () => ok([]),
+        fetchMyFollowAuthors: async (start) => {
+          asked.push(start);
+          return page(start ?? 1, sizes[(start ?? 1) - 1] ?? 0);
+        },
+      },
+      showError: () => undefined,
+    });
+    await strip.start();
+    expect(asked).toEqual([1, 2, 3]);
+    expect(strip.authors.map((a) => a.cloudId)).toEqual([1, 2, 3].flatMap((start) => Array.from({ length: sizes[start - 1] ?? 0 }, (_, i) => `${start}-${i}`)));
+  });
+
   it('drops an answer that comes after the strip is gone', async () => {
     const late = deferred<ApiResult>();
     const strip = new _FollowAuthorListWidgetState({ api: { fetchTMTweet: async () => ok([]), fetchMyFollowAuthors: () => late.promise }, showError: () => undefined });

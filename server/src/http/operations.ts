@@ -112,6 +112,11 @@ class RequestContext implements OperationContext {
     return this.body[key] as number;
   }
 
+  optInt(key: string): number | null {
+    const value = this.body[key];
+    return typeof value === 'number' ? value : null;
+  }
+
   num(key: string): number {
     return this.body[key] as number;
   }

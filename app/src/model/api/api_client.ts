@@ -348,8 +348,9 @@ export class ApiClient {
     return this.call(operations.doLikeTMTweet, {}, cloudId);
   }
 
-  fetchTMComments(cloudId: string): Promise<ApiResult> {
-    return this.call(operations.fetchTMComments, { cloudId });
+  /** A page ("start" from 1, 10 top-level comments) of a post's comments; the first without `start`. */
+  fetchTMComments(cloudId: string, start?: number): Promise<ApiResult> {
+    return this.call(operations.fetchTMComments, start === undefined ? { cloudId } : { cloudId, start });
   }
 
   doSendTMComment(cloudId: string, parentComment: string | null | undefined, content: string, receiver: string): Promise<ApiResult> {
@@ -360,8 +361,9 @@ export class ApiClient {
     return this.call(operations.doLikeTMComment, {}, cloudId);
   }
 
-  fetchMyFollowAuthors(): Promise<ApiResult> {
-    return this.call(operations.fetchMyFollowAuthors);
+  /** A page ("start" from 1, 10 authors) of the followed authors; the first without `start`. */
+  fetchMyFollowAuthors(start?: number): Promise<ApiResult> {
+    return this.call(operations.fetchMyFollowAuthors, start === undefined ? {} : { start });
   }
 
   isUserFollowing(cloudId: string): Promise<ApiResult> {

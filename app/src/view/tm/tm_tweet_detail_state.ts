@@ -3,6 +3,7 @@ import { CommentComposer, type ComposerDeps } from './tm_comment_composer';
 import type { Answer } from '../../model/api/decode_answer';
 import { decodeFeedList } from './tm_list_answer';
 import { OnceListState } from './tm_once_list';
+import { fetchAllPages } from './tm_all_pages';
 
 export const REPLIES_SHOWN = 5;
 /** Scroll tag of the comment count line; comment and reply rows are tagged with their own id. */
@@ -10,7 +11,7 @@ export const COMMENT_COUNT_TAG = '0';
 
 export interface TweetDetailApi {
   fetchTMSuggestTweet(cloudId: string): Promise<ApiResult>;
-  fetchTMComments(cloudId: string): Promise<ApiResult>;
+  fetchTMComments(cloudId: string, start?: number): Promise<ApiResult>;
 }
 
 export interface TweetDetailDeps extends ComposerDeps {
@@ -45,10 +46,10 @@ export class __SuggestBoxState extends _PostBoxState<CloudTMTweet> {
   }
 }
 
-/** The comment box: every top-level comment of the post in one answer, each with its replies. */
+/** The comment box: every top-level comment of the post, each with its replies, read page by page. */
 export class _CommentBoxState extends _PostBoxState<CloudTMComment> {
-  protected async fetch(): Promise<Answer<CloudTMComment[]>> {
-    return decodeFeedList(operations.fetchTMComments, await this.deps.api.fetchTMComments(this.tweet.cloudId ?? ''));
+  protected fetch(): Promise<Answer<CloudTMComment[]>> {
+    return fetchAllPages(async (start) => decodeFeedList(operations.fetchTMComments, await this.deps.api.fetchTMComments(this.tweet.cloudId ?? '', start)));
   }
 }
 

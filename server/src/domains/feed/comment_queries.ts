@@ -5,6 +5,7 @@ import { toSeconds } from '../../clock.js';
 import type { Sql } from '../../db/store.js';
 import type { PictureAddress } from '../../kit.js';
 import type { LikeState } from './tweet_queries.js';
+import { feedPage } from './feed_types.js';
 
 export type CommentStatus = 'pending' | 'approved' | 'rejected';
 
@@ -50,15 +51,21 @@ function userFrom(row: Record<string, unknown>, alias: string): FeedUserRow {
 /** A comment counts for the viewer when approved, or when it is the viewer's own and still waits. */
 const VISIBLE = `(c.status = 'approved' OR (c.status = 'pending' AND c.sender_id = @viewer))`;
 
-const LIST_SQL = `
+const SELECT_COMMENTS = `
   SELECT c.id, c.tweet_id, c.parent_id, c.content, c.status, c.like_count, c.created_at,
          EXISTS (SELECT 1 FROM tm_comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked,
          ${userColumns('s')}, ${userColumns('r')}
     FROM tm_comments c
     JOIN tm_users s ON s.id = c.sender_id
-    JOIN tm_users r ON r.id = c.receiver_id
-   WHERE c.tweet_id = @tweet AND ${VISIBLE}
-   ORDER BY c.created_at, c.id`;
+    JOIN tm_users r ON r.id = c.receiver_id`;
+/** A page of top-level comments, newest first: a backward walk of `tm_comments_thread`. */
+const TOP_LEVEL_SQL = `${SELECT_COMMENTS}
+   WHERE c.tweet_id = @tweet AND c.parent_id IS NULL AND ${VISIBLE}
+   ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`;
+/** The replies of a page's top-level comments, each one's oldest first (parent by parent, as the index holds them). */
+const repliesSql = (parents: number): string => `${SELECT_COMMENTS}
+   WHERE c.tweet_id = @tweet AND c.parent_id IN (${Array.from({ length: parents }, (_, i) => `@p${i}`).join(', ')}) AND ${VISIBLE}
+   ORDER BY c.parent_id, c.created_at, c.id`;
 const HEAD_SQL = 'SELECT id, tweet_id, parent_id, sender_id, status FROM tm_comments WHERE id = ?';
 const BUMP_COMMENTS_SQL = 'UPDATE tm_tweets SET comment_count = comment_count + ? WHERE id = ?';
 
@@ -67,29 +74,29 @@ export class FeedComments {
   constructor(private readonly picture: PictureAddress) {}
 
   /**
-   * The comments the viewer may see: top-level ones newest first, each with its replies
-   * oldest first. Replies whose top-level comment the viewer cannot see are left out.
+   * A page ("start" from 1, pages of 10) of the comments the viewer may see: top-level ones
+   * newest first, each with all its replies oldest first. Replies whose top-level comment the
+   * viewer cannot see are left out.
    */
-  async list(sql: Sql, tweetId: number, viewer: number): Promise<CloudTMComment[]> {
-    const rows = await sql.all<CommentRow & Record<string, unknown>>(LIST_SQL, { tweet: tweetId, viewer });
+  async list(sql: Sql, tweetId: number, viewer: number, start: number): Promise<CloudTMComment[]> {
+    const topRows = await sql.all<CommentRow & Record<string, unknown>>(TOP_LEVEL_SQL, { tweet: tweetId, viewer, ...feedPage(start) });
     const topLevel: CloudTMComment[] = [];
     const byId = new Map<number, CloudTMComment>();
-    for (const row of rows) {
-      if (row.parent_id !== null) continue;
+    for (const row of topRows) {
       const comment = toCloudComment(row, this.picture);
       comment.subComments = [];
       byId.set(row.id, comment);
       topLevel.push(comment);
     }
-    for (const row of rows) {
-      if (row.parent_id === null) continue;
-      const parent = byId.get(row.parent_id);
-      if (parent === undefined) continue;
+    if (topRows.length === 0) return topLevel;
+    const params: Record<string, number> = { tweet: tweetId, viewer };
+    topRows.forEach((row, i) => (params[`p${i}`] = row.id));
+    for (const row of await sql.all<CommentRow & Record<string, unknown>>(repliesSql(topRows.length), params)) {
       const reply = toCloudComment(row, this.picture);
-      reply.parentCommentId = row.parent_id;
-      parent.subComments?.push(reply);
+      reply.parentCommentId = row.parent_id ?? undefined;
+      byId.get(row.parent_id ?? -1)?.subComments?.push(reply);
     }
-    return topLevel.reverse();
+    return topLevel;
   }
 
   send(sql: Sql, comment: NewComment): Promise<number> {

@@ -64,10 +64,11 @@ export class FeedService {
   }
 
   /** The comments of a post; opening a post's comments is what counts as reading it. */
-  async postComments(account: FeedAccount, now: number, tweetText: string): Promise<CloudTMComment[]> {
+  async postComments(account: FeedAccount, now: number, tweetText: string, start: number): Promise<CloudTMComment[]> {
     const tweetId = await this.tweetId(tweetText);
-    await this.tweets.countView(this.store, tweetId);
-    return this.comments.list(this.store, tweetId, await this.viewer(account, now));
+    // The later pages are the same reading going on.
+    if (start <= 1) await this.tweets.countView(this.store, tweetId);
+    return this.comments.list(this.store, tweetId, await this.viewer(account, now), start);
   }
 
   async sendComment(account: FeedAccount, now: number, request: CommentRequest): Promise<number> {
@@ -98,8 +99,9 @@ export class FeedService {
     return this.comments.toggleLike(this.store, await this.viewer(account, now), commentId, now);
   }
 
-  async followList(account: FeedAccount, now: number): Promise<CloudTMUser[]> {
-    return this.follows.allFollowing(this.store, await this.viewer(account, now));
+  /** The authors the account follows, a page ("start" from 1) at a time, newest follow first. */
+  async followList(account: FeedAccount, now: number, start: number): Promise<CloudTMUser[]> {
+    return this.follows.friends(this.store, await this.viewer(account, now), true, start);
   }
 
   async isFollowing(account: FeedAccount, now: number, userText: string): Promise<boolean> {

@@ -10,12 +10,12 @@ const USER_COLUMNS = `u.id, u.account_id, u.username, u.face_url, u.signature, u
 
 type Page = { user: number; limit: number; offset: number };
 
+// Ordered by the follow row's own columns (the user's id is the followee's or follower's), so
+// that a page is a walk of tm_follows_by_follower / tm_follows_by_followee.
 const FOLLOWING_SQL = `SELECT ${USER_COLUMNS} FROM tm_follows f JOIN tm_users u ON u.id = f.followee_id
-  WHERE f.follower_id = @user ORDER BY f.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`;
+  WHERE f.follower_id = @user ORDER BY f.created_at DESC, f.followee_id DESC LIMIT @limit OFFSET @offset`;
 const FANS_SQL = `SELECT ${USER_COLUMNS} FROM tm_follows f JOIN tm_users u ON u.id = f.follower_id
   WHERE f.followee_id = @user ORDER BY f.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`;
-const ALL_FOLLOWING_SQL = `SELECT ${USER_COLUMNS} FROM tm_follows f JOIN tm_users u ON u.id = f.followee_id
-  WHERE f.follower_id = ? ORDER BY f.created_at DESC, u.id DESC`;
 
 /** Who follows whom; each toggle keeps both users' counters in step with the rows. */
 export class FeedFollows {
@@ -49,9 +49,5 @@ export class FeedFollows {
   async friends(sql: Sql, user: number, isFollow: boolean, start: number): Promise<CloudTMUser[]> {
     const page: Page = { user, ...feedPage(start) };
     return (await sql.all<FeedUserRow>(isFollow ? FOLLOWING_SQL : FANS_SQL, page)).map((row) => toCloudUser(row, this.picture));
-  }
-
-  async allFollowing(sql: Sql, user: number): Promise<CloudTMUser[]> {
-    return (await sql.all<FeedUserRow>(ALL_FOLLOWING_SQL, [user])).map((row) => toCloudUser(row, this.picture));
   }
 }

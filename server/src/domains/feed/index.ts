@@ -18,7 +18,7 @@ function register(kit: DomainKit): void {
     await feed.likeTweet(await me(ctx), ctx.now, ctx.pathId);
   });
 
-  kit.handle('fetchTMComments', async (ctx) => feed.postComments(await me(ctx), ctx.now, ctx.text('cloudId')));
+  kit.handle('fetchTMComments', async (ctx) => feed.postComments(await me(ctx), ctx.now, ctx.text('cloudId'), ctx.optInt('start') ?? 1));
   kit.handle('doSendTMComment', async (ctx) => {
     await feed.sendComment(await me(ctx), ctx.now, {
       cloudId: ctx.text('cloudId'),
@@ -31,7 +31,7 @@ function register(kit: DomainKit): void {
     await feed.likeComment(await me(ctx), ctx.now, ctx.pathId);
   });
 
-  kit.handle('fetchMyFollowAuthors', async (ctx) => feed.followList(await me(ctx), ctx.now));
+  kit.handle('fetchMyFollowAuthors', async (ctx) => feed.followList(await me(ctx), ctx.now, ctx.optInt('start') ?? 1));
   kit.handle('isUserFollowing', async (ctx) => ((await feed.isFollowing(await me(ctx), ctx.now, ctx.text('cloudId'))) ? '1' : '0'));
   kit.handle('doFollowTMUser', async (ctx) => {
     await feed.toggleFollow(await me(ctx), ctx.now, ctx.pathId);

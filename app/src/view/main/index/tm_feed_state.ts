@@ -5,6 +5,7 @@ import { pagedListTable } from '../../paged_list/paged_list_table';
 import type { Answer } from '../../../model/api/decode_answer';
 import { decodeFeedList } from '../../tm/tm_list_answer';
 import { OnceListState } from '../../tm/tm_once_list';
+import { fetchAllPages } from '../../tm/tm_all_pages';
 
 /** The feed sub-tabs, left to right, and the type each sends. */
 export const TM_TYPES = [
@@ -19,7 +20,7 @@ export type TMType = (typeof TM_TYPES)[number]['type'];
 
 export interface TMFeedApi {
   fetchTMTweet(start: number, type: string): Promise<ApiResult>;
-  fetchMyFollowAuthors(): Promise<ApiResult>;
+  fetchMyFollowAuthors(start?: number): Promise<ApiResult>;
 }
 
 export interface TMFeedDeps {
@@ -92,7 +93,7 @@ export class _FollowAuthorListWidgetState extends OnceListState<CloudTMUser> {
     return this.list;
   }
 
-  protected async fetch(): Promise<Answer<CloudTMUser[]>> {
-    return decodeFeedList(operations.fetchMyFollowAuthors, await this.deps.api.fetchMyFollowAuthors());
+  protected fetch(): Promise<Answer<CloudTMUser[]>> {
+    return fetchAllPages(async (start) => decodeFeedList(operations.fetchMyFollowAuthors, await this.deps.api.fetchMyFollowAuthors(start)));
   }
 }
