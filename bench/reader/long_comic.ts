@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { RunningServer } from '../../server/src/index.js';
 import { makeChapterPages, makeCover } from '../../server/src/demo/pictures/index.js';
-import { CATALOGUE_TOPIC } from '../../server/src/domains/comics/queries.js';
+import { CATALOGUE_TOPIC, recountChapters } from '../../server/src/domains/comics/queries.js';
 
 export interface LongComicOptions {
   name: string;
@@ -33,6 +33,7 @@ export async function addLongComic(server: RunningServer, options: LongComicOpti
     const free = options.paidFrom === undefined || index < options.paidFrom ? 1 : 0;
     await store.run(insertChapter, [randomUUID().replace(/-/g, ''), id, index, `第${index}话`, free, JSON.stringify(photos), photos[0] ?? '', now - (options.chapters - index), now]);
   }
+  await recountChapters(store, id);
   await store.run("INSERT INTO comic_lists (list_key, comic_id, weight) VALUES ('NEW_COLLECTION_SUGGEST', ?, 1000000)", [id]);
   // Written behind the server's queries: its kept answers must hear of it.
   await store.notify(CATALOGUE_TOPIC);

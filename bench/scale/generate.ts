@@ -278,6 +278,11 @@ function fill(db: Database.Database, s: ScaleSizes, log: (line: string) => void)
       released,
     );
   });
+  // The chapter counts the server keeps on each comic's row, as its write paths would leave them.
+  db.prepare(
+    `UPDATE comics SET chapter_count = (SELECT COUNT(*) FROM chapters h WHERE h.comic_id = comics.id),
+       paid_chapter_count = (SELECT COUNT(*) FROM chapters h WHERE h.comic_id = comics.id AND h.is_free = 0)`,
+  ).run();
   step(`${s.comics * CHAPTERS_PER_COMIC} chapters`);
 
   const addUser = db.prepare(

@@ -5,6 +5,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/db/ids.js';
 import type { PushSender } from '../src/domains/push/push_sender.js';
+import { recountChapters } from '../src/domains/comics/queries.js';
 import { PushQueries } from '../src/domains/push/queries.js';
 import { ReleaseWatcher } from '../src/domains/push/release_watcher.js';
 import { loadConfig } from '../src/config.js';
@@ -67,6 +68,7 @@ afterAll(async () => {
 async function release(comicId: string, index: number, visibleAt: number): Promise<string> {
   const id = newId();
   await test.sql.run('INSERT INTO chapters (id, comic_id, idx, name, is_free, photos, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?)', [id, comicId, index, `新章${index}`, '[]', visibleAt, visibleAt]);
+  await recountChapters(test.sql, comicId);
   return id;
 }
 

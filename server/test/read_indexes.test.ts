@@ -42,6 +42,8 @@ interface Case {
   /** The path's id, for operations whose path ends in one. */
   id?: () => string;
   index: string;
+  /** What the walk finds is few rows that are then sorted (the day's chapters of the shelf's comics). */
+  sortsFew?: true;
 }
 
 const cases: Case[] = [
@@ -49,13 +51,13 @@ const cases: Case[] = [
   { name: 'fetchComicByCategory', body: { index: 3, order: '3' }, index: 'comics_by_views' },
   { name: 'fetchComicByCategory', body: { index: 3, order: '2' }, index: 'comics_by_likes' },
   { name: 'fetchComicByCategory', body: { index: 3, order: '1' }, index: 'comics_by_update' },
-  { name: 'fetchComicByCategory', body: { index: 3, isFree: '1' }, index: 'chapters_by_comic_price' },
+  { name: 'fetchComicByCategory', body: { index: 3, isFree: '1' }, index: 'comics_free_by_creation' },
   { name: 'fetchCategoryCollection', body: { index: 3, category: 'GIRL_RANK' }, index: 'comics_ranked_by_shelf' },
   { name: 'fetchCategoryCollection', body: { index: 3, category: 'BOY_RANK' }, index: 'comics_ranked_by_views' },
   { name: 'fetchCategoryCollection', body: { index: 3, category: 'HOT_RANK' }, index: 'comics_on_sale_by_views' },
   { name: 'fetchCategoryCollection', body: { index: 3, category: 'NEW_COLLECTION_RANK' }, index: 'comics_on_sale_by_creation' },
   { name: 'fetchComicUpdateList', body: { index: 0, isHot: true, dateZero: 0 }, index: 'chapters_by_release' },
-  { name: 'fetchComicUpdateList', body: { index: 0, isHot: false, dateZero: 0 }, index: 'chapters_by_comic_release' },
+  { name: 'fetchComicUpdateList', body: { index: 0, isHot: false, dateZero: 0 }, index: 'chapters_by_comic_release', sortsFew: true },
   { name: 'fetchBookShelfCollection', body: { index: 1 }, index: 'user_comics_shelf' },
   { name: 'fetchBookShelfHistory', body: { index: 1 }, index: 'user_comics_history' },
   { name: 'fetchMyAutoPayList', body: { index: 1 }, index: 'user_comics_auto_pay' },
@@ -70,12 +72,12 @@ const cases: Case[] = [
 ];
 
 describe('indexes of the reader lists', () => {
-  it.each(cases)('$name $body walks $index', async ({ name, body, id, index }) => {
+  it.each(cases)('$name $body walks $index', async ({ name, body, id, index, sortsFew }) => {
     const seen = await log.during(() => test.call(name, body, demo, id?.()));
     const plans = seen.filter((s) => /^\s*SELECT/i.test(s.sql)).map((s) => ({ sql: s.sql, plan: queryPlan(sqliteOf(test), s) }));
     const using = plans.filter(({ plan }) => plan.some((line) => new RegExp(`USING (COVERING )?INDEX ${index}\\b`).test(line)));
     expect(using.map((p) => p.sql), `no statement of ${name} uses ${index}:\n${plans.map((p) => p.plan.join('\n')).join('\n\n')}`).not.toEqual([]);
     // The list's order comes from the index walk, not from sorting what was read.
-    for (const { plan } of using) expect(plan.filter((line) => /TEMP B-TREE FOR (ORDER BY|LAST TERM)/.test(line))).toEqual([]);
+    if (!sortsFew) for (const { plan } of using) expect(plan.filter((line) => /TEMP B-TREE FOR (ORDER BY|LAST TERM)/.test(line))).toEqual([]);
   });
 });

@@ -257,7 +257,7 @@ export function addCatalogueCommands(program: Command, io: AdminIo): void {
           const comic = await findComic(tx, ref);
           const row = await findChapter(tx, comic, index);
           if (releaseAt !== undefined && row.release_at === null) fail('这一章已经发布，不能再定时', 'the chapter is published already; it cannot be scheduled');
-          await setChapter(tx, row, { name: flags.name?.trim(), isFree: flags.free ? true : flags.paid ? false : undefined, releaseAt }, now);
+          await setChapter(tx, comic.id, row, { name: flags.name?.trim(), isFree: flags.free ? true : flags.paid ? false : undefined, releaseAt }, now);
           await tx.notify('catalogue');
           return findChapter(tx, comic, index);
         });

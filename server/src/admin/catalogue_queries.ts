@@ -1,5 +1,6 @@
 import { newId } from '../db/ids.js';
 import type { Sql } from '../db/store.js';
+import { recountChapters } from '../domains/comics/queries.js';
 
 export interface AdminComicRow {
   id: string;
@@ -26,8 +27,7 @@ export interface AdminComicRow {
 }
 
 const COMIC_COLUMNS = `c.id, c.name, c.author, c.description, c.tags, c.category_id, g.name AS category_name, c.country_category, c.ending_category,
-  c.price, c.try_count, c.is_in_progress, c.is_marketing, c.cover_path, c.cover_h_path, c.view_count, c.star_count, c.updating_at, c.created_at,
-  (SELECT COUNT(*) FROM chapters h WHERE h.comic_id = c.id) AS chapter_count,
+  c.price, c.try_count, c.is_in_progress, c.is_marketing, c.cover_path, c.cover_h_path, c.view_count, c.star_count, c.updating_at, c.created_at, c.chapter_count,
   (SELECT COUNT(*) FROM chapter_schedule s WHERE s.comic_id = c.id) AS scheduled_count
   FROM comics c LEFT JOIN categories g ON g.id = c.category_id`;
 
@@ -98,6 +98,7 @@ export async function applyFreeChapters(sql: Sql, comicId: string, price: number
       [price, freeChapters, now, comicId, price, freeChapters],
     );
   }
+  await recountChapters(sql, comicId);
 }
 
 export async function putOnList(sql: Sql, comicId: string, key: string, weight: number): Promise<void> {
@@ -141,11 +142,12 @@ export async function removeBanner(sql: Sql, comicId: string): Promise<number> {
   return (await sql.run("DELETE FROM ads WHERE position = 'BANNER' AND comic_id = ?", [comicId])).changes;
 }
 
-export async function setChapter(sql: Sql, chapter: AdminChapterRow, changes: { name?: string; isFree?: boolean; releaseAt?: number }, now: number): Promise<void> {
+export async function setChapter(sql: Sql, comicId: string, chapter: AdminChapterRow, changes: { name?: string; isFree?: boolean; releaseAt?: number }, now: number): Promise<void> {
   const table = chapter.release_at === null ? 'chapters' : 'chapter_schedule';
   const name = changes.name ?? chapter.name;
   const isFree = changes.isFree === undefined ? chapter.is_free : changes.isFree ? 1 : 0;
   await sql.run(`UPDATE ${table} SET name = ?, is_free = ?, updated_at = ? WHERE id = ?`, [name, isFree, now, chapter.id]);
+  if (table === 'chapters') await recountChapters(sql, comicId);
   if (changes.releaseAt !== undefined && chapter.release_at !== null) {
     await sql.run('UPDATE chapter_schedule SET release_at = ? WHERE id = ?', [changes.releaseAt, chapter.id]);
   }
@@ -161,4 +163,5 @@ export async function removeChapter(sql: Sql, comicId: string, chapter: AdminCha
     await sql.run(`UPDATE ${table} SET idx = idx + ? WHERE comic_id = ? AND idx > ?`, [SHIFT, comicId, chapter.idx]);
     await sql.run(`UPDATE ${table} SET idx = idx - ? WHERE comic_id = ? AND idx > ?`, [SHIFT + 1, comicId, SHIFT]);
   }
+  await recountChapters(sql, comicId);
 }

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { Sql, Store } from '../db/store.js';
+import { recountChapters } from '../domains/comics/queries.js';
 import type { ArchiveLimits } from './archive.js';
 import { ImportError, type ImportWarning } from './import_error.js';
 import {
@@ -295,6 +296,7 @@ async function applyPlan(tx: Sql, plan: Plan, releaseAt: number | undefined, now
     else await scheduleChapter(tx, comicId, chapter, releaseAt, now);
   }
   for (const { row, next } of plan.change) await updateChapter(tx, row, next, now);
+  await recountChapters(tx, comicId);
   if (plan.add.length > 0 && releaseAt === undefined && !plan.newComic) await markComicUpdated(tx, comicId, now);
   await tx.notify('catalogue');
   return comicId;

@@ -1,4 +1,5 @@
 import type { Sql } from '../db/store.js';
+import { recountChapters } from '../domains/comics/queries.js';
 
 export interface ScheduledChapterRow {
   id: string;
@@ -40,6 +41,7 @@ export async function releaseChapter(tx: Sql, row: ScheduledChapterRow, now: num
     [row.id, row.comic_id, row.idx, row.name, row.is_free, row.cover_path, row.description, row.photos, now, now],
   );
   await tx.run('UPDATE comics SET updating_at = ?, updated_at = ? WHERE id = ?', [now, now, row.comic_id]);
+  await recountChapters(tx, row.comic_id);
   return true;
 }
 

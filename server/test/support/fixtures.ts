@@ -2,6 +2,7 @@ import type { Sql } from '../../src/db/store.js';
 import { newId } from '../../src/db/ids.js';
 import { hashPasswordSync } from '../../src/domains/account/passwords.js';
 import { insertUser } from '../../src/domains/account/queries.js';
+import { recountChapters } from '../../src/domains/comics/queries.js';
 import type { Session, TestServer } from './server.js';
 
 let phoneCounter = 0;
@@ -64,6 +65,7 @@ export async function addComic(sql: Sql, options: { price: number; chapters: num
       options.now,
     ]);
   }
+  await recountChapters(sql, id);
   return { id, chapterIds };
 }
 

@@ -34,8 +34,8 @@ export function filteredComics(sql: Sql, filter: ComicFilter, limit: number, off
     where.push('c.is_in_progress = ?');
     values.push(filter.inProgress ? 1 : 0);
   }
-  if (filter.free === '1') where.push('NOT EXISTS (SELECT 1 FROM chapters p WHERE p.comic_id = c.id AND p.is_free = 0)');
-  if (filter.free === '0') where.push('EXISTS (SELECT 1 FROM chapters p WHERE p.comic_id = c.id AND p.is_free = 0)');
+  if (filter.free === '1') where.push('c.paid_chapter_count = 0');
+  if (filter.free === '0') where.push('c.paid_chapter_count > 0');
   // Only fixed texts of this module are joined into the SQL; every value the client sent is bound.
   const order = ORDERS.get(filter.order ?? '') ?? 'c.created_at DESC';
   return sql.all<ComicRow>(`SELECT ${COMIC_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, c.id LIMIT ? OFFSET ?`, [
@@ -54,12 +54,16 @@ export function releasedChapters(sql: Sql, start: number, end: number, limit: nu
   );
 }
 
-/** Chapters released in [start, end) of the comics on the user's shelf. */
+/**
+ * Chapters released in [start, end) of the comics on the user's shelf. The shelf comes first
+ * (CROSS JOIN keeps that order in SQLite): a look at each shelf comic's chapters of the day, then a
+ * sort of those few, instead of a walk of every comic's chapters of the day.
+ */
 export function releasedShelfChapters(sql: Sql, userId: string, start: number, end: number, limit: number, offset: number): Promise<ChapterRow[]> {
   return sql.all<ChapterRow>(
-    `SELECT h.* FROM chapters h JOIN comics c ON c.id = h.comic_id
-     JOIN user_comics u ON u.comic_id = c.id AND u.user_id = ? AND u.is_collected = 1
-     WHERE h.created_at >= ? AND h.created_at < ? ORDER BY h.created_at DESC, h.id LIMIT ? OFFSET ?`,
+    `SELECT h.* FROM user_comics u CROSS JOIN chapters h JOIN comics c ON c.id = h.comic_id
+     WHERE u.user_id = ? AND u.is_collected = 1 AND h.comic_id = u.comic_id AND h.created_at >= ? AND h.created_at < ?
+     ORDER BY h.created_at DESC, h.id LIMIT ? OFFSET ?`,
     [userId, start, end, limit, offset],
   );
 }

@@ -64,6 +64,20 @@ const READING_STATE_SQL = `SELECT c.is_marketing AS comic_on_sale,
 /** The topic told when comics, chapters, their prices or the lists change. */
 export const CATALOGUE_TOPIC = 'catalogue';
 
+const RECOUNT_SQL = `UPDATE comics SET
+    chapter_count = (SELECT COUNT(*) FROM chapters h WHERE h.comic_id = @comic),
+    paid_chapter_count = (SELECT COUNT(*) FROM chapters h WHERE h.comic_id = @comic AND h.is_free = 0)
+  WHERE id = @comic`;
+
+/**
+ * Brings the comic's chapter counts in step with its chapters. Every write of published chapters
+ * (added, removed, made free or paid) calls it in the same transaction: a count of one comic's
+ * chapters from the index, so exact whatever the write was.
+ */
+export async function recountChapters(sql: Sql, comicId: string): Promise<void> {
+  await sql.run(RECOUNT_SQL, { comic: comicId });
+}
+
 const COMIC_BY_ID_SQL = `SELECT ${COMIC_SELECT} WHERE c.id = ?`;
 
 /**

@@ -2,9 +2,8 @@ import { CloudCategory, CloudChapter, CloudCollection, CloudUserChapter, CloudUs
 import { toSeconds } from '../../clock.js';
 import type { PictureAddress } from '../../kit.js';
 
-/** Columns of a comic row with its category and chapter count; use as `SELECT ${COMIC_SELECT} WHERE …`. */
+/** Columns of a comic row (its chapter counts included) with its category; use as `SELECT ${COMIC_SELECT} WHERE …`. */
 export const COMIC_SELECT = `c.*,
-  (SELECT COUNT(*) FROM chapters h WHERE h.comic_id = c.id) AS chapter_count,
   g.name AS category_name, g.status AS category_status, g.created_at AS category_created_at, g.updated_at AS category_updated_at
   FROM comics c LEFT JOIN categories g ON g.id = c.category_id`;
 
@@ -32,7 +31,9 @@ export interface ComicRow {
   updating_at: number;
   created_at: number;
   updated_at: number;
+  /** Kept by the code that writes chapters (recountChapters). */
   chapter_count: number;
+  paid_chapter_count: number;
   category_name: string | null;
   category_status: string | null;
   category_created_at: number | null;

@@ -1,5 +1,6 @@
 import { makeChapterPages, makeCover } from '../../demo/pictures/index.js';
 import { newId } from '../../db/ids.js';
+import { recountChapters } from './queries.js';
 import type { SeedContext, SeedResults } from '../../kit.js';
 import { DEMO_CATEGORIES, DEMO_CHAPTER_TITLES, DEMO_COMICS, DEMO_KEYWORDS, DEMO_LISTS, demoPagesOf } from './demo_catalogue.js';
 
@@ -89,6 +90,7 @@ export async function seedCatalogue(ctx: SeedContext): Promise<Pick<SeedResults,
         released,
       ]);
     }
+    await recountChapters(sql, id);
   }
 
   const byName = new Map(DEMO_COMICS.map((comic, i) => [comic.name, comicIds[i] as string]));
