@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstVisitPreload } from './build/first_visit_preload';
+import { firstVisitPreload } from './build/first_visit_preload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const devServer = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8080';
