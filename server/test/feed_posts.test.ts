@@ -118,7 +118,7 @@ describe('search', () => {
     expect(tweets(answer.data).map((tweet) => tweet.title)).toEqual(titles);
   });
 
-  it.each(['肉', '外公', '红烧肉', '外公的红烧', '外公的红烧肉饭'])('finds the Chinese word %j inside a title', async (keywords) => {
+  it.each(['肉', '饭', '外公', '肉饭', '红烧肉', '外公的红烧', '外公的红烧肉饭'])('finds the Chinese word %j inside a title', async (keywords) => {
     const answer = await test.call('searchTMTweets', { keywords }, reader);
     expect(tweets(answer.data).map((tweet) => tweet.title)).toEqual(['外公的红烧肉饭']);
   });
@@ -126,6 +126,19 @@ describe('search', () => {
   it('finds posts by their author\'s name and ignores surrounding spaces', async () => {
     const answer = await test.call('searchTMTweets', { keywords: ' 乙作者 ' }, reader);
     expect(tweets(answer.data)).toHaveLength(4);
+  });
+
+  it('finds words in descriptions, ASCII letters in either case, and follows a renamed author', async () => {
+    const titles = async (keywords: string) => tweets((await test.call('searchTMTweets', { keywords }, reader)).data).map((tweet) => tweet.title);
+    expect(await titles('也能搜')).toEqual(['snakeXcase日记']);
+    expect(await titles('SNAKE_CASE')).toEqual(['snake_case日记']);
+    expect(await titles('Sn')).toEqual(['snakeXcase日记', 'snake_case日记']);
+    const renamed = await addAuthor(test, '改名前');
+    await addTweet(test, renamed, { title: '改名测试' });
+    await test.sql.run('UPDATE tm_users SET username = ? WHERE id = ?', ['改名后的作者', renamed]);
+    expect(await titles('改名前')).toEqual([]);
+    expect(await titles('改名后')).toEqual(['改名测试']);
+    expect(await titles('名后')).toEqual(['改名测试']);
   });
 
   it('answers a blank search with an empty list', async () => {

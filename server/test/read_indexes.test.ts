@@ -81,3 +81,19 @@ describe('indexes of the reader lists', () => {
     if (!sortsFew) for (const { plan } of using) expect(plan.filter((line) => /TEMP B-TREE FOR (ORDER BY|LAST TERM)/.test(line))).toEqual([]);
   });
 });
+
+describe('search reads the full-text tables', () => {
+  it.each([
+    { name: 'searchCollection' as const, body: { index: 0, keywords: '便利店' }, table: 'comics_search' },
+    { name: 'searchCollection' as const, body: { index: 0, keywords: '星河' }, table: 'comics_search' },
+    { name: 'searchTMTweets' as const, body: { keywords: '便利店' }, table: 'tm_tweets_search' },
+    { name: 'searchTMTweets' as const, body: { keywords: '外婆' }, table: 'tm_users_search' },
+  ])('$name $body.keywords reads $table and scans no table', async ({ name, body, table }) => {
+    const seen = await log.during(() => test.call(name, body, demo));
+    const plans = seen.filter((s) => /^\s*SELECT/i.test(s.sql)).map((s) => queryPlan(sqliteOf(test), s));
+    const lines = plans.flat();
+    expect(lines.some((line) => new RegExp(`SCAN ${table} VIRTUAL TABLE`).test(line)), lines.join('\n')).toBe(true);
+    // A scan is of a virtual table, a materialised subquery or the vocabulary, never of a table's rows.
+    expect(lines.filter((line) => /\bSCAN (c|t|comics|tm_tweets|u|tm_users)\b(?! VIRTUAL)/.test(line)), lines.join('\n')).toEqual([]);
+  });
+});

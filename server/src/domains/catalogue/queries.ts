@@ -1,5 +1,6 @@
 import type { Sql } from '../../db/store.js';
 import { likePattern } from '../../db/paging.js';
+import { searchMatch } from '../../db/text_search.js';
 import { COMIC_SELECT, type ChapterRow, type ComicRow } from '../comics/records.js';
 
 /** Orders of the category page by the code the client sends; a Map, so only these codes name one. */
@@ -68,9 +69,29 @@ export function releasedShelfChapters(sql: Sql, userId: string, start: number, e
   );
 }
 
+/**
+ * Up to this many comics found in the full-text table are sorted by views; a word found in more
+ * is common enough that a walk in view order meets its matches soon.
+ */
+const SEARCH_CANDIDATES_MAX = 5000;
+const COUNT_FOUND_SQL = `SELECT COUNT(*) AS n FROM (SELECT comic_id FROM comics_search WHERE comics_search MATCH @match LIMIT @max)`;
+/** The comics the full-text table found, in the order of the search (CROSS JOIN: the found ones first). */
+const FOUND_COMICS_SQL = `SELECT c.*, g.name AS category_name, g.status AS category_status, g.created_at AS category_created_at, g.updated_at AS category_updated_at
+  FROM (SELECT comic_id FROM comics_search WHERE comics_search MATCH @match) m
+  CROSS JOIN comics c ON c.id = m.comic_id LEFT JOIN categories g ON g.id = c.category_id
+  WHERE c.name LIKE @pattern ESCAPE '\\' OR c.author LIKE @pattern ESCAPE '\\'
+  ORDER BY c.view_count DESC, c.id LIMIT @limit OFFSET @offset`;
+
 /** Comics whose name or author contains the words, most viewed first. */
-export function searchComics(sql: Sql, words: string, limit: number, offset: number): Promise<ComicRow[]> {
+export async function searchComics(sql: Sql, words: string, limit: number, offset: number): Promise<ComicRow[]> {
   const pattern = likePattern(words);
+  const match = await searchMatch(sql, 'comics_search_terms', words);
+  if (match === '') return [];
+  if (match !== null) {
+    const found = await sql.get<{ n: number }>(COUNT_FOUND_SQL, { match, max: SEARCH_CANDIDATES_MAX + 1 });
+    if ((found?.n ?? 0) <= SEARCH_CANDIDATES_MAX) return sql.all<ComicRow>(FOUND_COMICS_SQL, { match, pattern, limit, offset });
+  }
+  // PostgreSQL's pg_trgm indexes serve this LIKE; on SQLite it walks comics_by_views.
   const like = sql.dialect.ilike;
   return sql.all<ComicRow>(
     `SELECT ${COMIC_SELECT} WHERE c.name ${like} ? ESCAPE '\\' OR c.author ${like} ? ESCAPE '\\'

@@ -2,6 +2,7 @@ import { CloudTMTweet } from '@hemuge/contract';
 import { feedPage, type FeedType } from './feed_types.js';
 import { toCloudUser, type FeedUserRow } from './user_queries.js';
 import { likePattern } from '../../db/paging.js';
+import { searchMatch } from '../../db/text_search.js';
 import { notFound } from '../../api_error.js';
 import { toSeconds } from '../../clock.js';
 import type { Sql } from '../../db/store.js';
@@ -57,14 +58,15 @@ export interface LikeState {
   likeCount: number;
 }
 
-const SELECT_TWEETS = `
+const TWEET_COLUMNS = `
   SELECT t.id, t.author_id, t.title, t.description, t.source, t.category, t.is_hot,
          t.view_count, t.like_count, t.comment_count, t.created_at,
          EXISTS (SELECT 1 FROM tm_tweet_likes l WHERE l.tweet_id = t.id AND l.user_id = @viewer) AS liked,
          u.account_id AS a_account_id, u.username AS a_username, u.face_url AS a_face_url,
          u.signature AS a_signature, u.is_author AS a_is_author, u.follow_count AS a_follow_count,
          u.fans_count AS a_fans_count, u.like_count AS a_like_count, u.tweet_count AS a_tweet_count,
-         u.created_at AS a_created_at
+         u.created_at AS a_created_at`;
+const SELECT_TWEETS = `${TWEET_COLUMNS}
     FROM tm_tweets t JOIN tm_users u ON u.id = t.author_id`;
 
 const NEWEST = 'ORDER BY t.created_at DESC, t.id DESC';
@@ -97,11 +99,29 @@ const SUGGEST_SQL = `${SELECT_TWEETS}
   LIMIT @limit`;
 const HEAD_SQL = 'SELECT id, author_id, category FROM tm_tweets WHERE id = ?';
 
+const SEARCH_WHERE = (like: string): string =>
+  `(t.title ${like} @pattern ESCAPE '\\' OR t.description ${like} @pattern ESCAPE '\\' OR u.username ${like} @pattern ESCAPE '\\')`;
+
 function searchSql(like: string): string {
   return `${SELECT_TWEETS}
-  WHERE t.title ${like} @pattern ESCAPE '\\' OR t.description ${like} @pattern ESCAPE '\\' OR u.username ${like} @pattern ESCAPE '\\'
+  WHERE ${SEARCH_WHERE(like)}
   ${NEWEST} LIMIT @limit`;
 }
+
+/**
+ * Up to this many posts found in the full-text tables are sorted by time; a word found in more
+ * is common enough that the walk of the newest posts meets its matches soon.
+ */
+const SEARCH_CANDIDATES_MAX = 2000;
+/** Posts whose title or description holds the words, and the posts of users whose name does. */
+const FOUND_TWEETS = `SELECT rowid AS id FROM tm_tweets_search WHERE tm_tweets_search MATCH @tweetMatch
+  UNION SELECT t.id FROM tm_users_search CROSS JOIN tm_tweets t ON t.author_id = tm_users_search.rowid WHERE tm_users_search MATCH @userMatch`;
+const COUNT_FOUND_SQL = `SELECT COUNT(*) AS n FROM (${FOUND_TWEETS} LIMIT @max)`;
+// The found posts first (CROSS JOIN keeps that order in SQLite), then the exact test and the order.
+const FOUND_SEARCH_SQL = `${TWEET_COLUMNS}
+    FROM (${FOUND_TWEETS}) m CROSS JOIN tm_tweets t ON t.id = m.id JOIN tm_users u ON u.id = t.author_id
+  WHERE ${SEARCH_WHERE('LIKE')}
+  ${NEWEST} LIMIT @limit`;
 
 /** Feed posts: the five feeds, an author's posts, related posts, search and likes. */
 export class FeedTweets {
@@ -127,7 +147,20 @@ export class FeedTweets {
   async search(sql: Sql, keywords: string, viewer: number): Promise<CloudTMTweet[]> {
     const text = keywords.trim();
     if (text === '') return [];
-    return this.build(sql, await sql.all<TweetRow>(searchSql(sql.dialect.ilike), { viewer, pattern: likePattern(text), limit: SEARCH_LIMIT }));
+    const pattern = likePattern(text);
+    const tweetMatch = await searchMatch(sql, 'tm_tweets_search_terms', text);
+    const userMatch = await searchMatch(sql, 'tm_users_search_terms', text);
+    if (tweetMatch !== null && userMatch !== null) {
+      if (tweetMatch === '' && userMatch === '') return [];
+      // An empty MATCH is an error: '""' matches nothing.
+      const matches = { tweetMatch: tweetMatch || '""', userMatch: userMatch || '""' };
+      const found = await sql.get<{ n: number }>(COUNT_FOUND_SQL, { ...matches, max: SEARCH_CANDIDATES_MAX + 1 });
+      if ((found?.n ?? 0) <= SEARCH_CANDIDATES_MAX) {
+        return this.build(sql, await sql.all<TweetRow>(FOUND_SEARCH_SQL, { ...matches, viewer, pattern, limit: SEARCH_LIMIT }));
+      }
+    }
+    // PostgreSQL's pg_trgm indexes serve this LIKE; on SQLite it walks tm_tweets_newest.
+    return this.build(sql, await sql.all<TweetRow>(searchSql(sql.dialect.ilike), { viewer, pattern, limit: SEARCH_LIMIT }));
   }
 
   async exists(sql: Sql, tweetId: number): Promise<boolean> {
