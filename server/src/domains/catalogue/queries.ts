@@ -70,10 +70,20 @@ export function releasedShelfChapters(sql: Sql, userId: string, start: number, e
 }
 
 /**
- * Up to this many comics found in the full-text table are sorted by views; a word found in more
- * is common enough that a walk in view order meets its matches soon.
+ * A search first tests the most viewed comics, this many: a common word fills its page there
+ * (exactly the page the full walk would give, the order being the same).
+ */
+const SEARCH_FIRST_WALK = 1000;
+/**
+ * Else up to this many comics found in the full-text table are sorted by views; a word found in
+ * more is common enough that the walk in view order meets its matches soon.
  */
 const SEARCH_CANDIDATES_MAX = 5000;
+const FIRST_WALK_SQL = `SELECT c.*, g.name AS category_name, g.status AS category_status, g.created_at AS category_created_at, g.updated_at AS category_updated_at
+  FROM (SELECT id FROM comics ORDER BY view_count DESC, id LIMIT @walk) w
+  CROSS JOIN comics c ON c.id = w.id LEFT JOIN categories g ON g.id = c.category_id
+  WHERE c.name LIKE @pattern ESCAPE '\\' OR c.author LIKE @pattern ESCAPE '\\'
+  ORDER BY c.view_count DESC, c.id LIMIT @limit OFFSET @offset`;
 const COUNT_FOUND_SQL = `SELECT COUNT(*) AS n FROM (SELECT comic_id FROM comics_search WHERE comics_search MATCH @match LIMIT @max)`;
 /** The comics the full-text table found, in the order of the search (CROSS JOIN: the found ones first). */
 const FOUND_COMICS_SQL = `SELECT c.*, g.name AS category_name, g.status AS category_status, g.created_at AS category_created_at, g.updated_at AS category_updated_at
@@ -88,6 +98,8 @@ export async function searchComics(sql: Sql, words: string, limit: number, offse
   const match = await searchMatch(sql, 'comics_search_terms', words);
   if (match === '') return [];
   if (match !== null) {
+    const first = await sql.all<ComicRow>(FIRST_WALK_SQL, { walk: SEARCH_FIRST_WALK, pattern, limit, offset });
+    if (first.length === limit) return first;
     const found = await sql.get<{ n: number }>(COUNT_FOUND_SQL, { match, max: SEARCH_CANDIDATES_MAX + 1 });
     if ((found?.n ?? 0) <= SEARCH_CANDIDATES_MAX) return sql.all<ComicRow>(FOUND_COMICS_SQL, { match, pattern, limit, offset });
   }

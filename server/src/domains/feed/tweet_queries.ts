@@ -109,7 +109,17 @@ function searchSql(like: string): string {
 }
 
 /**
- * Up to this many posts found in the full-text tables are sorted by time; a word found in more
+ * A search first tests the newest posts, this many: a common word fills its answer there
+ * (exactly what the full walk would give, the order being the same).
+ */
+const SEARCH_FIRST_WALK = 2000;
+const FIRST_WALK_SQL = `${TWEET_COLUMNS}
+    FROM (SELECT id FROM tm_tweets ORDER BY created_at DESC, id DESC LIMIT @walk) w
+    CROSS JOIN tm_tweets t ON t.id = w.id JOIN tm_users u ON u.id = t.author_id
+  WHERE ${SEARCH_WHERE('LIKE')}
+  ${NEWEST} LIMIT @limit`;
+/**
+ * Else up to this many posts found in the full-text tables are sorted by time; a word found in more
  * is common enough that the walk of the newest posts meets its matches soon.
  */
 const SEARCH_CANDIDATES_MAX = 2000;
@@ -152,6 +162,8 @@ export class FeedTweets {
     const userMatch = await searchMatch(sql, 'tm_users_search_terms', text);
     if (tweetMatch !== null && userMatch !== null) {
       if (tweetMatch === '' && userMatch === '') return [];
+      const first = await sql.all<TweetRow>(FIRST_WALK_SQL, { viewer, walk: SEARCH_FIRST_WALK, pattern, limit: SEARCH_LIMIT });
+      if (first.length === SEARCH_LIMIT) return this.build(sql, first);
       // An empty MATCH is an error: '""' matches nothing.
       const matches = { tweetMatch: tweetMatch || '""', userMatch: userMatch || '""' };
       const found = await sql.get<{ n: number }>(COUNT_FOUND_SQL, { ...matches, max: SEARCH_CANDIDATES_MAX + 1 });
