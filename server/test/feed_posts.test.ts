@@ -92,6 +92,32 @@ describe('related posts', () => {
     expect(related[0]?.author?.cloudId).toBe(String(authorB));
   });
 
+  it('orders by tier (same author and category, same author, same category, the rest), then likes, then newest id', async () => {
+    const authorC = await addAuthor(test, '丙作者');
+    const authorD = await addAuthor(test, '丁作者');
+    const made: number[] = [];
+    const plan: [number, string, number][] = [
+      [authorC, '治愈', 3], [authorC, '治愈', 9], [authorC, '', 9], [authorC, '', 1], [authorC, '科幻', 4],
+      [authorD, '治愈', 9], [authorD, '治愈', 9], [authorD, '治愈', 2], [authorD, '', 50], [authorD, '科幻', 7],
+    ];
+    for (const [author, category, likes] of plan) {
+      const id = await addTweet(test, author, { category, title: '分层' });
+      await test.sql.run('UPDATE tm_tweets SET like_count = ? WHERE id = ?', [likes, id]);
+      made.push(id);
+    }
+    const all = await test.sql.all<{ id: number; author_id: number; category: string; like_count: number }>('SELECT id, author_id, category, like_count FROM tm_tweets');
+    for (const head of all.filter((row) => made.includes(row.id))) {
+      const tier = (row: (typeof all)[number]) => (row.author_id === head.author_id ? 2 : 0) + (row.category !== '' && row.category === head.category ? 1 : 0);
+      const expected = all
+        .filter((row) => row.id !== head.id)
+        .sort((a, b) => tier(b) - tier(a) || b.like_count - a.like_count || b.id - a.id)
+        .slice(0, 5)
+        .map((row) => String(row.id));
+      const answer = await test.call('fetchTMSuggestTweet', { cloudId: String(head.id) }, reader);
+      expect(tweets(answer.data).map((tweet) => tweet.cloudId), `post ${head.id} (${head.category || 'no category'})`).toEqual(expected);
+    }
+  });
+
   it.each([['999999'], ['abc'], ['1 OR 1=1']])('answers an unknown post %j with a message', async (cloudId) => {
     const answer = await test.call('fetchTMSuggestTweet', { cloudId }, reader);
     expect(answer.code).toBe(404);

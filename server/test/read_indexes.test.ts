@@ -67,6 +67,9 @@ const cases: Case[] = [
   { name: 'fetchTMTweet', body: { start: 3, type: 'VIEW' }, index: 'tm_tweets_by_views' },
   { name: 'fetchTMTweet', body: { start: 3, type: 'COMMENT' }, index: 'tm_tweets_by_comments' },
   { name: 'fetchTMTweet', body: { start: 3, type: 'LIKE' }, index: 'tm_tweets_by_likes' },
+  { name: 'fetchTMSuggestTweet', body: { cloudId: '1' }, index: 'tm_tweets_related_author_category' },
+  { name: 'fetchTMSuggestTweet', body: { cloudId: '1' }, index: 'tm_tweets_related_author' },
+  { name: 'fetchTMSuggestTweet', body: { cloudId: '1' }, index: 'tm_tweets_related_category' },
   { name: 'fetchTMComments', body: { cloudId: '1', start: 1 }, index: 'tm_comments_thread' },
   { name: 'fetchMyFollowAuthors', body: { start: 2 }, index: 'tm_follows_by_follower' },
 ];

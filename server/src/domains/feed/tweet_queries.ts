@@ -91,12 +91,18 @@ export const SEARCH_LIMIT = 50;
 type PageParams = { viewer: number; limit: number; offset: number };
 
 const BY_AUTHOR_SQL = `${SELECT_TWEETS} WHERE t.author_id = @author ${NEWEST} LIMIT @limit OFFSET @offset`;
-// Same author first, then same category: a sum of CASE terms, which both engines order alike.
-const SUGGEST_SQL = `${SELECT_TWEETS}
-  WHERE t.id <> @id
-  ORDER BY (CASE WHEN t.author_id = @author THEN 2 ELSE 0 END) + (CASE WHEN t.category <> '' AND t.category = @category THEN 1 ELSE 0 END) DESC,
-           t.like_count DESC, t.id DESC
-  LIMIT @limit`;
+// Related posts come in four tiers, each most liked first: the same author and category, the
+// same author, the same category, the rest. One query per tier, each the walk of an index, and a
+// tier is read only when the ones before it had too few.
+const MOST_LIKED = 'ORDER BY t.like_count DESC, t.id DESC LIMIT @limit';
+/** Whether a post's category is not the head's (an empty category is no one's). */
+const OTHER_CATEGORY = "(@category = '' OR t.category <> @category)";
+const RELATED_SQL = {
+  authorAndCategory: `${SELECT_TWEETS} WHERE t.author_id = @author AND t.category = @category AND t.id <> @id ${MOST_LIKED}`,
+  author: `${SELECT_TWEETS} WHERE t.author_id = @author AND ${OTHER_CATEGORY} AND t.id <> @id ${MOST_LIKED}`,
+  category: `${SELECT_TWEETS} WHERE t.category = @category AND t.author_id <> @author ${MOST_LIKED}`,
+  rest: `${SELECT_TWEETS} WHERE t.author_id <> @author AND ${OTHER_CATEGORY} ${MOST_LIKED}`,
+} as const;
 const HEAD_SQL = 'SELECT id, author_id, category FROM tm_tweets WHERE id = ?';
 
 const SEARCH_WHERE = (like: string): string =>
@@ -150,7 +156,14 @@ export class FeedTweets {
   async suggest(sql: Sql, tweetId: number, viewer: number): Promise<CloudTMTweet[]> {
     const head = await sql.get<{ id: number; author_id: number; category: string }>(HEAD_SQL, [tweetId]);
     if (head === undefined) throw notFound('条漫不存在');
-    return this.build(sql, await sql.all<TweetRow>(SUGGEST_SQL, { viewer, id: head.id, author: head.author_id, category: head.category, limit: SUGGEST_LIMIT }));
+    const tiers = head.category === '' ? (['author', 'rest'] as const) : (['authorAndCategory', 'author', 'category', 'rest'] as const);
+    const rows: TweetRow[] = [];
+    for (const tier of tiers) {
+      if (rows.length >= SUGGEST_LIMIT) break;
+      const params = { viewer, id: head.id, author: head.author_id, category: head.category, limit: SUGGEST_LIMIT - rows.length };
+      rows.push(...(await sql.all<TweetRow>(RELATED_SQL[tier], params)));
+    }
+    return this.build(sql, rows);
   }
 
   /** Posts whose title, description or author name contains the keywords, newest first. */
