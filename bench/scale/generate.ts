@@ -535,11 +535,11 @@ function fill(db: Database.Database, s: ScaleSizes, log: (line: string) => void)
   inBatches(db, s.messages, (m) => {
     addMessage.run(firstMessage + m, `${rng.pick(FEED_WORDS.noticeTitles)}（第${m + 1}期）`, rng.pick(FEED_WORDS.noticeBodies), sendAt(m), sendAt(m) - 600_000);
   });
-  const addNotice = db.prepare('INSERT INTO sys_notifications (account_id, message_id, is_read, created_at) VALUES (?, ?, ?, ?)');
+  const addNotice = db.prepare('INSERT INTO sys_notifications (account_id, message_id, is_read, created_at, send_at) VALUES (?, ?, ?, ?, ?)');
   let notice = 0;
   const addNotices = (user: string, count: number) => {
     for (const m of distinctSorted(count, s.messages, () => rng.int(0, s.messages - 1))) {
-      addNotice.run(user, firstMessage + m, rng.next() < 0.7 ? 1 : 0, sendAt(m));
+      addNotice.run(user, firstMessage + m, rng.next() < 0.7 ? 1 : 0, sendAt(m), sendAt(m));
       notice++;
     }
   };

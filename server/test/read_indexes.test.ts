@@ -42,7 +42,7 @@ interface Case {
   /** The path's id, for operations whose path ends in one. */
   id?: () => string;
   index: string;
-  /** What the walk finds is few rows that are then sorted (the day's chapters of the shelf's comics). */
+  /** What the walk finds is few rows that are then sorted (the day's chapters of the shelf's comics, the posts of a few followed authors). */
   sortsFew?: true;
 }
 
@@ -71,6 +71,9 @@ const cases: Case[] = [
   { name: 'fetchTMSuggestTweet', body: { cloudId: '1' }, index: 'tm_tweets_related_author' },
   { name: 'fetchTMSuggestTweet', body: { cloudId: '1' }, index: 'tm_tweets_related_category' },
   { name: 'fetchTMComments', body: { cloudId: '1', start: 1 }, index: 'tm_comments_thread' },
+  { name: 'fetchAllUserFriends', body: { start: 2, isFollow: false }, id: () => '1', index: 'tm_follows_by_followee' },
+  { name: 'fetchMySysMessageList', body: { index: 1 }, index: 'sys_notifications_by_send' },
+  { name: 'fetchTMTweet', body: { start: 2, type: 'FOLLOW' }, index: 'tm_tweets_author', sortsFew: true },
   { name: 'fetchMyFollowAuthors', body: { start: 2 }, index: 'tm_follows_by_follower' },
 ];
 
@@ -81,7 +84,13 @@ describe('indexes of the reader lists', () => {
     const using = plans.filter(({ plan }) => plan.some((line) => new RegExp(`USING (COVERING )?INDEX ${index}\\b`).test(line)));
     expect(using.map((p) => p.sql), `no statement of ${name} uses ${index}:\n${plans.map((p) => p.plan.join('\n')).join('\n\n')}`).not.toEqual([]);
     // The list's order comes from the index walk, not from sorting what was read.
-    if (!sortsFew) for (const { plan } of using) expect(plan.filter((line) => /TEMP B-TREE FOR (ORDER BY|LAST TERM)/.test(line))).toEqual([]);
+    // A statement that reads the page's ids first (subquery p) sorts only that page, once.
+    if (!sortsFew) {
+      for (const { plan } of using) {
+        const pageFirst = plan.some((line) => /^(CO-ROUTINE|MATERIALIZE) p$/.test(line));
+        expect(plan.filter((line) => /TEMP B-TREE FOR (ORDER BY|LAST TERM)/.test(line)).length, plan.join('\n')).toBeLessThanOrEqual(pageFirst ? 1 : 0);
+      }
+    }
   });
 });
 

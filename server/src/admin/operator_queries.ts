@@ -55,8 +55,8 @@ export async function sendMessage(
   const id = (row as { id: number }).id;
   const delivered =
     to === null
-      ? await sql.run('INSERT INTO sys_notifications (account_id, message_id, is_read, created_at) SELECT id, ?, 0, ? FROM users ON CONFLICT (account_id, message_id) DO NOTHING', [id, now])
-      : await sql.run('INSERT INTO sys_notifications (account_id, message_id, is_read, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (account_id, message_id) DO NOTHING', [to, id, now]);
+      ? await sql.run('INSERT INTO sys_notifications (account_id, message_id, is_read, created_at, send_at) SELECT id, ?, 0, ?, ? FROM users ON CONFLICT (account_id, message_id) DO NOTHING', [id, now, now])
+      : await sql.run('INSERT INTO sys_notifications (account_id, message_id, is_read, created_at, send_at) VALUES (?, ?, 0, ?, ?) ON CONFLICT (account_id, message_id) DO NOTHING', [to, id, now, now]);
   return { id, delivered: delivered.changes };
 }
 

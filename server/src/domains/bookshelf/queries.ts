@@ -11,11 +11,12 @@ export function collectedEntries(sql: Sql, userId: string, limit: number, offset
 }
 
 export function readEntries(sql: Sql, userId: string, limit: number, offset: number): Promise<UserComicRow[]> {
-  return sql.all<UserComicRow>('SELECT * FROM user_comics WHERE user_id = ? AND read_at IS NOT NULL ORDER BY read_at DESC, id LIMIT ? OFFSET ?', [
-    userId,
-    limit,
-    offset,
-  ]);
+  // The page's ids from user_comics_history first (index entries only), then their rows.
+  return sql.all<UserComicRow>(
+    `SELECT e.* FROM (SELECT id FROM user_comics WHERE user_id = ? AND read_at IS NOT NULL ORDER BY read_at DESC, id LIMIT ? OFFSET ?) p
+     CROSS JOIN user_comics e ON e.id = p.id ORDER BY e.read_at DESC, e.id`,
+    [userId, limit, offset],
+  );
 }
 
 /** Takes the user's own entries off the shelf, in one transaction; ids of other users' entries are passed over. */

@@ -1,7 +1,7 @@
 import type { Sql } from '../../db/store.js';
 import { likePattern } from '../../db/paging.js';
 import { searchMatch } from '../../db/text_search.js';
-import { COMIC_SELECT, type ChapterRow, type ComicRow } from '../comics/records.js';
+import { COMIC_SELECT, comicsOfPage, type ChapterRow, type ComicRow } from '../comics/records.js';
 
 /** Orders of the category page by the code the client sends; a Map, so only these codes name one. */
 const ORDERS: ReadonlyMap<string, string> = new Map([
@@ -39,11 +39,8 @@ export function filteredComics(sql: Sql, filter: ComicFilter, limit: number, off
   if (filter.free === '0') where.push('c.paid_chapter_count > 0');
   // Only fixed texts of this module are joined into the SQL; every value the client sent is bound.
   const order = ORDERS.get(filter.order ?? '') ?? 'c.created_at DESC';
-  return sql.all<ComicRow>(`SELECT ${COMIC_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, c.id LIMIT ? OFFSET ?`, [
-    ...values,
-    limit,
-    offset,
-  ]);
+  const page = `SELECT c.id FROM comics c ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, c.id LIMIT ? OFFSET ?`;
+  return sql.all<ComicRow>(`${comicsOfPage(page)} ORDER BY ${order}, c.id`, [...values, limit, offset]);
 }
 
 /** Chapters released in [start, end) of comics on sale. */

@@ -4,7 +4,7 @@ import type { Sql } from '../../db/store.js';
 import { newId } from '../../db/ids.js';
 import type { PictureAddress } from '../../kit.js';
 import { CURATED_LISTS, RANKINGS } from './lists.js';
-import { chapterRecord, collectionRecord, COMIC_SELECT, type ChapterRow, type ComicRow, type UserChapterRow, type UserComicRow } from './records.js';
+import { chapterRecord, collectionRecord, COMIC_SELECT, comicsOfPage, type ChapterRow, type ComicRow, type UserChapterRow, type UserComicRow } from './records.js';
 
 export interface Wallet {
   readCoin: number;
@@ -193,8 +193,9 @@ export class ComicQueries {
     const ranking = RANKINGS.get(key);
     if (!ranking) return [];
     // The fragments are fixed texts of the ranking table; only limit and offset are bound values.
+    const page = `SELECT c.id FROM comics c WHERE c.is_marketing = 1 AND ${ranking.where} ORDER BY ${ranking.order}, c.id LIMIT ? OFFSET ?`;
     const rows = await sql.all<ComicRow & { rank_weight: number }>(
-      `SELECT ${ranking.weight} AS rank_weight, ${COMIC_SELECT} WHERE c.is_marketing = 1 AND ${ranking.where} ORDER BY ${ranking.order}, c.id LIMIT ? OFFSET ?`,
+      `${comicsOfPage(page, `${ranking.weight} AS rank_weight, `)} ORDER BY ${ranking.order}, c.id`,
       [limit, offset],
     );
     return rows.map((row) => ({ row, weight: row.rank_weight }));

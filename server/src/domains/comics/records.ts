@@ -7,6 +7,15 @@ export const COMIC_SELECT = `c.*,
   g.name AS category_name, g.status AS category_status, g.created_at AS category_created_at, g.updated_at AS category_updated_at
   FROM comics c LEFT JOIN categories g ON g.id = c.category_id`;
 
+/**
+ * The comic rows of the ids `pageSql` answers (one column, `id`): a page's ids are read from
+ * the order's index first, so that a deep page skips index entries rather than rows. Append the
+ * page's ORDER BY; `extra` columns go first.
+ */
+export const comicsOfPage = (pageSql: string, extra = ''): string => `SELECT ${extra}c.*,
+  g.name AS category_name, g.status AS category_status, g.created_at AS category_created_at, g.updated_at AS category_updated_at
+  FROM (${pageSql}) p CROSS JOIN comics c ON c.id = p.id LEFT JOIN categories g ON g.id = c.category_id`;
+
 export interface ComicRow {
   id: string;
   name: string;

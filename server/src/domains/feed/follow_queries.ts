@@ -14,8 +14,11 @@ type Page = { user: number; limit: number; offset: number };
 // that a page is a walk of tm_follows_by_follower / tm_follows_by_followee.
 const FOLLOWING_SQL = `SELECT ${USER_COLUMNS} FROM tm_follows f JOIN tm_users u ON u.id = f.followee_id
   WHERE f.follower_id = @user ORDER BY f.created_at DESC, f.followee_id DESC LIMIT @limit OFFSET @offset`;
-const FANS_SQL = `SELECT ${USER_COLUMNS} FROM tm_follows f JOIN tm_users u ON u.id = f.follower_id
-  WHERE f.followee_id = @user ORDER BY f.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`;
+// The page's follow rows from the index first (index entries only), then their users.
+const FANS_SQL = `SELECT ${USER_COLUMNS}
+  FROM (SELECT follower_id, created_at FROM tm_follows WHERE followee_id = @user ORDER BY created_at DESC, follower_id DESC LIMIT @limit OFFSET @offset) f
+  CROSS JOIN tm_users u ON u.id = f.follower_id
+  ORDER BY f.created_at DESC, f.follower_id DESC`;
 
 /** Who follows whom; each toggle keeps both users' counters in step with the rows. */
 export class FeedFollows {

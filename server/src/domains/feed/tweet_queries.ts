@@ -71,17 +71,37 @@ const SELECT_TWEETS = `${TWEET_COLUMNS}
 
 const NEWEST = 'ORDER BY t.created_at DESC, t.id DESC';
 
+/**
+ * A page of posts in `order`: the page's ids from the order's index first (a deep page then
+ * skips index entries, not rows), then their rows, in the same order.
+ */
+const pageOfPosts = (where: string, order: string): string => `${TWEET_COLUMNS}
+    FROM (SELECT t.id FROM tm_tweets t ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset) p
+    CROSS JOIN tm_tweets t ON t.id = p.id JOIN tm_users u ON u.id = t.author_id
+  ORDER BY ${order}`;
+
 // Fixed statement texts per feed; nothing the client sends becomes SQL.
-const FEED_QUERIES: Record<FeedType, string> = {
-  FOLLOW: `${SELECT_TWEETS}
-    WHERE t.author_id IN (SELECT followee_id FROM tm_follows WHERE follower_id = @viewer)
-    ${NEWEST} LIMIT @limit OFFSET @offset`,
-  SUGGEST: `${SELECT_TWEETS}
-    ORDER BY t.suggest_rank DESC, t.is_hot DESC, t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-  VIEW: `${SELECT_TWEETS} ORDER BY t.view_count DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-  COMMENT: `${SELECT_TWEETS} ORDER BY t.comment_count DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-  LIKE: `${SELECT_TWEETS} ORDER BY t.like_count DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+const FEED_QUERIES: Record<Exclude<FeedType, 'FOLLOW'>, string> = {
+  SUGGEST: pageOfPosts('', 't.suggest_rank DESC, t.is_hot DESC, t.created_at DESC, t.id DESC'),
+  VIEW: pageOfPosts('', 't.view_count DESC, t.id DESC'),
+  COMMENT: pageOfPosts('', 't.comment_count DESC, t.id DESC'),
+  LIKE: pageOfPosts('', 't.like_count DESC, t.id DESC'),
 };
+/**
+ * The followed authors' posts, newest first. Few followed posts: those of each author (by
+ * tm_tweets_author), sorted. Many: a walk of the newest posts (tm_tweets_newest_by_author,
+ * index entries only) keeping the followed authors' ones, which meets a page's worth soon.
+ */
+const FOLLOW_FEW_SQL = pageOfPosts('WHERE t.author_id IN (SELECT followee_id FROM tm_follows WHERE follower_id = @viewer)', 't.created_at DESC, t.id DESC');
+const FOLLOW_MANY_SQL = `${TWEET_COLUMNS}
+    FROM (SELECT n.id FROM tm_tweets n INDEXED BY tm_tweets_newest_by_author
+           WHERE n.author_id IN (SELECT followee_id FROM tm_follows WHERE follower_id = @viewer)
+           ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset) p
+    CROSS JOIN tm_tweets t ON t.id = p.id JOIN tm_users u ON u.id = t.author_id
+  ${NEWEST}`;
+/** Followed authors' posts up to which they are gathered and sorted rather than walked to. */
+const FOLLOW_GATHER_MAX = 5000;
+const FOLLOWED_POSTS_SQL = 'SELECT COALESCE(SUM(u.tweet_count), 0) AS n FROM tm_follows f JOIN tm_users u ON u.id = f.followee_id WHERE f.follower_id = ?';
 
 /** How many related posts a post page offers. */
 export const SUGGEST_LIMIT = 5;
@@ -145,7 +165,10 @@ export class FeedTweets {
 
   async feed(sql: Sql, type: FeedType, viewer: number, start: number): Promise<CloudTMTweet[]> {
     const params: PageParams = { viewer, ...feedPage(start) };
-    return this.build(sql, await sql.all<TweetRow>(FEED_QUERIES[type], params));
+    if (type !== 'FOLLOW') return this.build(sql, await sql.all<TweetRow>(FEED_QUERIES[type], params));
+    const followed = (await sql.get<{ n: number }>(FOLLOWED_POSTS_SQL, [viewer]))?.n ?? 0;
+    const statement = followed <= FOLLOW_GATHER_MAX || sql.dialect.kind !== 'sqlite' ? FOLLOW_FEW_SQL : FOLLOW_MANY_SQL;
+    return this.build(sql, await sql.all<TweetRow>(statement, params));
   }
 
   async byAuthor(sql: Sql, author: number, viewer: number, start: number): Promise<CloudTMTweet[]> {

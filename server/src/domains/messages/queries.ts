@@ -4,12 +4,12 @@ import { pageWindow } from '../../db/paging.js';
 import type { Sql, Store } from '../../db/store.js';
 import type { PictureAddress } from '../../kit.js';
 
+// The page's ids from the index of the account's notices first, then their messages.
 const PAGE_SQL = `
   SELECT n.id, n.is_read, m.id AS message_id, m.title, m.description, m.cover_url, m.photo_url, m.send_at, m.created_at
-    FROM sys_notifications n JOIN sys_messages m ON m.id = n.message_id
-   WHERE n.account_id = @account
-   ORDER BY m.send_at DESC, n.id DESC
-   LIMIT @limit OFFSET @offset`;
+    FROM (SELECT id FROM sys_notifications WHERE account_id = @account ORDER BY send_at DESC, id DESC LIMIT @limit OFFSET @offset) p
+    CROSS JOIN sys_notifications n ON n.id = p.id JOIN sys_messages m ON m.id = n.message_id
+   ORDER BY n.send_at DESC, n.id DESC`;
 
 interface NoticeRow {
   id: number;
@@ -43,8 +43,9 @@ export async function addMessage(sql: Sql, message: NewMessage): Promise<number>
 /** Gives an account its copy of a message (once). */
 export async function deliverMessage(sql: Sql, messageId: number, accountId: string, now: number, read = false): Promise<void> {
   await sql.run(
-    'INSERT INTO sys_notifications (account_id, message_id, is_read, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (account_id, message_id) DO NOTHING',
-    [accountId, messageId, read ? 1 : 0, now],
+    `INSERT INTO sys_notifications (account_id, message_id, is_read, created_at, send_at)
+     SELECT ?, id, ?, ?, send_at FROM sys_messages WHERE id = ? ON CONFLICT (account_id, message_id) DO NOTHING`,
+    [accountId, read ? 1 : 0, now, messageId],
   );
 }
 
