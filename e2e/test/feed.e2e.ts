@@ -255,6 +255,37 @@ describe('profiles and follows', () => {
   });
 });
 
+describe('yourself in the feed', () => {
+  it('a follower list offers no follow of yourself, and your own profile is titled as yours with no follow control', async () => {
+    const own = String(user.json['username']);
+    const post = suggested[0]!;
+    const page = await feedPhone();
+    await feedHalf(page).getByRole('button', { name: `${post.author.username}的主页` }).first().click();
+    await topPage(page).getByText('TA的主页').waitFor();
+    const follow = topPage(page).getByRole('button', { name: new RegExp(`^(已关注|关注)${post.author.username}$`) });
+    await expect.poll(() => follow.getAttribute('aria-disabled')).toBeNull();
+    if ((await follow.textContent()) === '关注') await follow.click();
+    await topPage(page).getByRole('button', { name: `已关注${post.author.username}`, exact: true }).waitFor();
+    await topPage(page).locator('.hm-tm-count-item', { hasText: '粉丝' }).click();
+    await topPage(page).getByText('TA的粉丝').waitFor();
+    const mine = topPage(page).getByRole('button', { name: `${own}的主页` });
+    await mine.waitFor();
+    // Every row's control has asked the server by now; none offers to follow the reader.
+    await expect.poll(() => topPage(page).locator('.hm-tm-follow[aria-disabled="true"]').count(), { timeout: 10_000 }).toBe(0);
+    expect(await topPage(page).getByRole('button', { name: new RegExp(`^(已关注|关注)${own}$`) }).count()).toBe(0);
+    await screenshot(page, 'feed_followers_self');
+
+    await mine.click();
+    await topPage(page).getByText('我的主页').waitFor();
+    expect(await topPage(page).getByText('TA的主页').count()).toBe(0);
+    expect(await topPage(page).locator('.hm-tm-profile-name').textContent()).toBe(own);
+    await page.waitForTimeout(500);
+    expect(await topPage(page).locator('.hm-tm-follow').count()).toBe(0);
+    await screenshot(page, 'feed_own_profile');
+    await page.context().close();
+  });
+});
+
 describe('feed search', () => {
   it('sends the text as typed and never a page index; keeps its own history', async () => {
     const page = await feedPhone();

@@ -23,6 +23,11 @@ export interface FeedOptions {
   commentChars: number;
 }
 
+const FOLLOWING = '1';
+const NOT_FOLLOWING = '0';
+/** The follow check of one's own feed user. */
+export const SELF = 'self';
+
 export const commentTooLong = (chars: number): string => `评论内容不能超过${chars}字`;
 
 /**
@@ -102,9 +107,16 @@ export class FeedService {
     return this.follows.allFollowing(this.viewer(account, now));
   }
 
-  isFollowing(account: FeedAccount, now: number, userText: string): boolean {
+  /**
+   * The follow check's answer: "1" when following, SELF when the user is the asker's own feed user
+   * (which the app can tell no other way; any other text reads as not following), else "0".
+   */
+  followAnswer(account: FeedAccount, now: number, userText: string): string {
     const userId = parseFeedId(userText);
-    return userId !== null && this.follows.isFollowing(this.viewer(account, now), userId);
+    if (userId === null) return NOT_FOLLOWING;
+    const viewer = this.viewer(account, now);
+    if (viewer === userId) return SELF;
+    return this.follows.isFollowing(viewer, userId) ? FOLLOWING : NOT_FOLLOWING;
   }
 
   toggleFollow(account: FeedAccount, now: number, userText: string): boolean {

@@ -32,7 +32,7 @@ function register(kit: DomainKit): void {
   });
 
   kit.handle('fetchMyFollowAuthors', (ctx) => feed.followList(me(ctx), ctx.now));
-  kit.handle('isUserFollowing', (ctx) => (feed.isFollowing(me(ctx), ctx.now, ctx.text('cloudId')) ? '1' : '0'));
+  kit.handle('isUserFollowing', (ctx) => feed.followAnswer(me(ctx), ctx.now, ctx.text('cloudId')));
   kit.handle('doFollowTMUser', (ctx) => {
     feed.toggleFollow(me(ctx), ctx.now, ctx.pathId);
   });
