@@ -286,6 +286,51 @@ describe('yourself in the feed', () => {
   });
 });
 
+describe('rows and tap targets', () => {
+  const nested = (page: Page) => topPage(page).locator('[role="button"] [role="button"], [role="button"] button, button [role="button"]').count();
+  const smallest = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((els) => {
+      const boxes = els.map((el) => el.getBoundingClientRect()).filter((box) => box.width > 0);
+      return boxes.length === 0 ? null : { width: Math.min(...boxes.map((b) => b.width)), height: Math.min(...boxes.map((b) => b.height)) };
+    });
+
+  it('comment and follower rows hold one control each; author names are at least 24 by 24 points', async () => {
+    const page = await feedPhone();
+    await screenshot(page, 'feed_author_names');
+    const names = await smallest(page, '.hm-tm-feed .hm-tm-user-name');
+    expect(names).not.toBeNull();
+    expect(names!.width).toBeGreaterThanOrEqual(24);
+    expect(names!.height).toBeGreaterThanOrEqual(24);
+
+    const post = suggested.find((p) => (p.author.fansCount ?? 0) > 0) ?? suggested[0]!;
+    const comments = await api<Comment[]>('/api/tm_comment/fetch_all', { cloudId: post.cloudId });
+    const thread = comments.find((c) => (c.subComments?.length ?? 0) > 0);
+    await openPost(page, post);
+    await topPage(page).locator('.hm-tm-comment').first().waitFor();
+    expect(await nested(page)).toBe(0);
+    if (thread) {
+      await topPage(page).getByRole('button', { name: `共${thread.subComments!.length}条回复 >` }).first().click();
+      await topPage(page).getByText('评论详情').waitFor();
+      await topPage(page).locator('.hm-tm-detail-comment').first().waitFor();
+      expect(await nested(page)).toBe(0);
+      // The whole row still answers its writer.
+      const reply = thread.subComments![0]!;
+      await topPage(page).locator('.hm-tm-detail-comment', { hasText: reply.content }).first().locator('.hm-tm-comment-time').click();
+      await expect.poll(() => topPage(page).getByRole('textbox').getAttribute('placeholder')).toBe(`评论${reply.sender.username}..`);
+      await topPage(page).getByRole('button', { name: '返回' }).click();
+    }
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+
+    await feedHalf(page).getByRole('button', { name: `${post.author.username}的主页` }).first().click();
+    await topPage(page).locator('.hm-tm-count-item', { hasText: '粉丝' }).click();
+    await topPage(page).getByText('TA的粉丝').waitFor();
+    await topPage(page).locator('.hm-tm-user-item').first().waitFor();
+    expect(await nested(page)).toBe(0);
+    await screenshot(page, 'feed_followers_rows');
+    await page.context().close();
+  });
+});
+
 describe('feed search', () => {
   it('sends the text as typed and never a page index; keeps its own history', async () => {
     const page = await feedPhone();

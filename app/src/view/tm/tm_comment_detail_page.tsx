@@ -15,19 +15,17 @@ import './tm_pages.css';
 function _getCommentItem(comment: CloudTMComment, state: _TMCommentDetailPageState, handles: CommentPageHandles, index: number) {
   const sender = comment.sender;
   const tag = comment.cloudId ?? `row-${index}`;
+  const reply = () => void state.composer._onReply(sender, state.comment.cloudId, tag);
   return (
     <div key={`${tag}-${index}`} ref={handles.tag(tag)}>
-      <BaseButton
-        className="hm-tm-detail-comment"
-        borderRadius={0}
-        pressedOpacity={0.7}
-        ariaLabel={`回复${sender?.username ?? ''}：${comment.content ?? ''}`}
-        onPressed={() => void state.composer._onReply(sender, state.comment.cloudId, tag)}
-      >
+      {/* A tap anywhere on the row answers its writer; for the keyboard the text is that control. */}
+      <div className="hm-tm-detail-comment" onClick={reply}>
         <CommentRowParts comment={comment}>
-          <span className="hm-tm-comment-text">{comment.content ?? ''}</span>
+          <BaseButton className="hm-tm-comment-text" borderRadius={0} pressedOpacity={0.7} ariaLabel={`回复${sender?.username ?? ''}：${comment.content ?? ''}`} onPressed={reply}>
+            {comment.content ?? ''}
+          </BaseButton>
         </CommentRowParts>
-      </BaseButton>
+      </div>
     </div>
   );
 }
