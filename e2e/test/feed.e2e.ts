@@ -172,7 +172,8 @@ describe('post and comment pages', () => {
     const text = ' 说得好 <b>加粗</b>\n第二行 ';
     await field.fill(text);
     await topPage(page).getByRole('button', { name: '发送', exact: true }).click();
-    await toast(page, '评论成功，请等待审核后显示').waitFor();
+    // The test server runs in demo mode, where comments show at once.
+    await page.locator('.hm-toast', { hasText: /^评论成功$/ }).waitFor();
     expect(sends).toEqual([{ cloudId: post.cloudId, parentComment: thread.cloudId, content: text, receiver: post.author.cloudId }]);
     expect(await field.inputValue()).toBe('');
     expect(await field.getAttribute('placeholder')).toBe('朕有话说...');
@@ -188,6 +189,28 @@ describe('post and comment pages', () => {
     expect(await topPage(page).locator('.hm-tm-comment-detail b').count()).toBe(0);
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await screenshot(page, 'feed_post_detail');
+    await page.context().close();
+  });
+
+  it('with comments approved at once (demo mode), a sent comment and a sent reply show at once, with "评论成功"', async () => {
+    const page = await feedPhone();
+    await openPost(page, post);
+    const field = topPage(page).getByRole('textbox');
+    await topPage(page).locator('.hm-tm-comment').first().waitFor();
+    const words = `马上能看到 ${Date.now() % 100000}`;
+    await field.fill(words);
+    await topPage(page).getByRole('button', { name: '发送', exact: true }).click();
+    await page.locator('.hm-toast', { hasText: /^评论成功$/ }).waitFor();
+    await topPage(page).locator('.hm-tm-comment-content', { hasText: words }).waitFor({ timeout: 10_000 });
+    await screenshot(page, 'feed_comment_shown');
+
+    // Earlier tests of this file added replies to the thread, so its count is not the one fetched first.
+    await topPage(page).getByRole('button', { name: /^共\d+条回复 >$/ }).first().click();
+    await topPage(page).getByText('评论详情').waitFor();
+    const reply = `楼上说得好 ${Date.now() % 100000}`;
+    await topPage(page).getByRole('textbox').fill(reply);
+    await topPage(page).getByRole('button', { name: '发送', exact: true }).click();
+    await topPage(page).locator('.hm-tm-comment-text', { hasText: reply }).waitFor({ timeout: 10_000 });
     await page.context().close();
   });
 
@@ -223,7 +246,8 @@ describe('post and comment pages', () => {
     await expect.poll(() => field.getAttribute('placeholder')).toBe(`评论${last.sender.username}..`);
     await field.fill('同感');
     await topPage(page).getByRole('button', { name: '发送', exact: true }).click();
-    await toast(page, '评论成功，请等待审核后显示').waitFor();
+    // The test server runs in demo mode, where comments show at once.
+    await page.locator('.hm-toast', { hasText: /^评论成功$/ }).waitFor();
     expect(sends).toEqual([{ cloudId: post.cloudId, parentComment: thread.cloudId, content: '同感', receiver: thread.sender.cloudId }]);
     await page.context().close();
   });

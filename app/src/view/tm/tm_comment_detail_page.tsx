@@ -33,8 +33,9 @@ function _getCommentItem(comment: CloudTMComment, state: _TMCommentDetailPageSta
 /** A comment with all its replies, and a bar to answer within it. */
 export function TMCommentDetailPage({ args }: PageProps<TMCommentArgs>) {
   const [handles] = useState(() => new CommentPageHandles());
-  const [state] = useState(() => new _TMCommentDetailPageState(args.tweet, args.comment, handles.deps(ApiClient.shared)));
+  const [state] = useState(() => new _TMCommentDetailPageState(args.tweet, args.comment, { ...handles.deps(ApiClient.shared), api: ApiClient.shared }));
   useSyncExternalStore(state.composer.subscribe, state.composer.getSnapshot, state.composer.getSnapshot);
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => () => state.dispose(), [state]);
   const comment = state.comment;
   return (

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { CloudTMComment, CloudTMTweet, CloudTMUser } from '@hemuge/contract';
 import { FeedUsers, type FeedAccount } from './user_queries.js';
 import { FeedTweets, type LikeState } from './tweet_queries.js';
-import { FeedComments } from './comment_queries.js';
+import { FeedComments, type CommentStatus } from './comment_queries.js';
 import { FeedFollows } from './follow_queries.js';
 import { isFeedType } from './feed_types.js';
 import { parseFeedId } from './feed_ids.js';
@@ -75,7 +75,8 @@ export class FeedService {
     return this.comments.list(tweetId, this.viewer(account, now));
   }
 
-  sendComment(account: FeedAccount, now: number, request: CommentRequest): number {
+  /** Stores a comment; answers its status, so the writer knows whether it shows already. */
+  sendComment(account: FeedAccount, now: number, request: CommentRequest): CommentStatus {
     // Counted in characters as the writer sees them: an emoji is one.
     if ([...request.content].length > this.options.commentChars) throw refused(commentTooLong(this.options.commentChars), 'Comment too long');
     const tweetId = this.tweetId(request.cloudId);
@@ -86,7 +87,7 @@ export class FeedService {
       parentId = parseFeedId(request.parentComment);
       if (parentId === null) throw notFound('评论不存在');
     }
-    return this.comments.send({
+    this.comments.send({
       tweetId,
       senderId: this.viewer(account, now),
       parentId,
@@ -95,6 +96,7 @@ export class FeedService {
       approved: this.options.commentAutoApprove,
       createdAt: now,
     });
+    return this.options.commentAutoApprove ? 'approved' : 'pending';
   }
 
   likeComment(account: FeedAccount, now: number, commentText: string): LikeState {

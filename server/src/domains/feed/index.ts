@@ -19,8 +19,9 @@ function register(kit: DomainKit): void {
   });
 
   kit.handle('fetchTMComments', (ctx) => feed.postComments(me(ctx), ctx.now, ctx.text('cloudId')));
+  // The answer says whether the comment shows at once ("approved") or waits for moderation ("pending").
   kit.handle('doSendTMComment', (ctx) => {
-    feed.sendComment(me(ctx), ctx.now, {
+    return feed.sendComment(me(ctx), ctx.now, {
       cloudId: ctx.text('cloudId'),
       parentComment: ctx.optText('parentComment'),
       content: ctx.text('content'),
