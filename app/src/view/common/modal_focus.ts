@@ -35,21 +35,18 @@ function focusables(layer: HTMLElement): HTMLElement[] {
   return Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getAttribute('aria-disabled') !== 'true' && el.getClientRects().length > 0);
 }
 
-function isTextField(el: HTMLElement): boolean {
-  return el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit'].includes(el.type));
-}
-
 /**
- * Focuses the layer's first (or last) control. When a layer opens on a text field, the layer itself
- * takes the focus instead, so a phone does not raise its keyboard before the user asks for it.
+ * Focuses the layer's first (or last) control. A layer that opens takes the focus itself: a screen
+ * reader names it, a phone raises no keyboard for a text field in it, no ring is drawn on a control
+ * nobody chose yet, and Tab goes on to its first control.
  */
 function focusInto(layer: HTMLElement, last = false, opening = false): void {
   const all = focusables(layer);
   const target = last ? all.at(-1) : all[0];
-  if (target && !(opening && isTextField(target))) target.focus();
+  if (target && !opening) target.focus();
   else {
     if (!layer.hasAttribute('tabindex')) layer.tabIndex = -1;
-    layer.focus();
+    layer.focus({ preventScroll: true });
   }
 }
 
@@ -105,7 +102,7 @@ export function useModalFocus(layer: RefObject<HTMLElement | null>, onEscape?: (
         document.removeEventListener('focusin', onFocusIn, true);
       }
       const next = topTrap();
-      if (next) focusInto(next.layer);
+      if (next) focusInto(next.layer, false, true);
       else if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
     };
     // The layer's element and its escape stay the same for its life.
