@@ -65,7 +65,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       : false,
     logController: new LogController({ disableRequestLogging: !requestLog }),
     bodyLimit: config.limits.bodyBytes,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     serverFactory: (handler) => createHttpServer(config.connections, handler),
     clientErrorHandler: answerClientError,
     // Addresses the router refuses before any route runs (an over-long path id, a broken escape).
