@@ -17,6 +17,7 @@ import { sendEnvelope } from './http/envelope.js';
 import { sendPlainStatus } from './http/plain_status.js';
 import { OperationRouter } from './http/operations.js';
 import { readableLogStream } from './logging/readable_log.js';
+import { pictureStorageFor, S3PictureStorage } from './files/picture_storage.js';
 import { registerImageRoutes } from './images/index.js';
 import type { Adapters, Domain, DomainKit, PictureAddress } from './kit.js';
 
@@ -128,7 +129,9 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
   await router.install(app);
 
-  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache });
+  const pictures = pictureStorageFor(config.s3, config.dataDir);
+  if (pictures instanceof S3PictureStorage) app.addHook('onClose', async () => pictures.close());
+  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache, storage: pictures });
   app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));
 
   const dist = options.appDist;
