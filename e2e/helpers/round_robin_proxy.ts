@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 export interface RoundRobinProxy {
   url: string;
+  /** The servers requests go to, in turn; may be filled after the balancer started. */
+  readonly targets: string[];
   /** How many requests each target has answered. */
   readonly counts: number[];
   close(): Promise<void>;
@@ -13,13 +15,18 @@ export interface RoundRobinProxy {
  * target in turn (not each connection, so one page's requests are spread over all of them),
  * with the client's address in X-Forwarded-For, as a real balancer sends it.
  */
-export async function startRoundRobinProxy(targets: readonly string[]): Promise<RoundRobinProxy> {
+export async function startRoundRobinProxy(initial: readonly string[]): Promise<RoundRobinProxy> {
   let next = 0;
-  const counts = targets.map(() => 0);
+  const targets = [...initial];
+  const counts: number[] = [];
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const server = http.createServer((request, response) => {
-    const index = next;
-    next = (next + 1) % targets.length;
+    if (targets.length === 0) {
+      response.writeHead(503, { 'content-type': 'text/plain' }).end('no server yet');
+      return;
+    }
+    const index = next % targets.length;
+    next = index + 1;
     counts[index] = (counts[index] ?? 0) + 1;
     const target = new URL(request.url ?? '/', targets[index]);
     const forwarded = [request.headers['x-forwarded-for'], request.socket.remoteAddress].filter(Boolean).join(', ');
@@ -41,6 +48,7 @@ export async function startRoundRobinProxy(targets: readonly string[]): Promise<
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    targets,
     counts,
     async close() {
       server.closeAllConnections();
