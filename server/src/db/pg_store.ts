@@ -376,6 +376,16 @@ class PgTransaction implements Sql {
     return { changes: (await this.store.query(this.client, sql, params)).rowCount ?? 0 };
   }
 
+  /** Several statements without parameters, inside this transaction. */
+  async exec(sql: string): Promise<void> {
+    this.check();
+    try {
+      await this.client.query(sql);
+    } catch (error) {
+      throw translateError(error);
+    }
+  }
+
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     this.check();
     const name = `sp${this.depth}_${(this.savepoints += 1)}`;
