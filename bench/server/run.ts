@@ -1,5 +1,7 @@
 // Server throughput: requests per second and p99 latency at 100 connections of the reader's
-// chapter request and the home data, plus two picture requests and the trivial /healthz. The
+// chapter request and the home data, and the trivial /healthz. Pictures have their own bench
+// (bench/pictures): autocannon joins every body into a text, which for binary bodies costs the
+// load generator more than the server spends, so picture rows here measured the client. The
 // server runs in its own process on a fresh demo data folder. Each row's floor is a bare Fastify
 // app in that same process answering the same request (method, headers, body) with a fixed text
 // as long as the row's answer: the ratio says how close the row is to what the framework allows.
@@ -104,37 +106,19 @@ async function floorOf(target: Target, floorUrl: string): Promise<Target> {
 interface ChapterAnswer {
   needPay?: boolean;
   noMoreChapter?: boolean;
-  chapter?: { photoUrls?: (string | null)[] };
 }
 
-async function readableChapter(base: string, headers: Record<string, string>, comicIds: readonly string[]): Promise<{ body: { cloudId: string; index: number }; photo?: string } | null> {
+async function readableChapter(base: string, headers: Record<string, string>, comicIds: readonly string[]): Promise<{ body: { cloudId: string; index: number } } | null> {
   for (const cloudId of comicIds) {
     for (let index = 1; index <= 3; index++) {
       const answer = await post(`${base}/api/comic/fetchChapterPhotos`, { cloudId, index }, headers);
       const data = answer.data as ChapterAnswer | undefined;
       if (answer.code === 0 && data && !data.needPay && !data.noMoreChapter) {
-        return { body: { cloudId, index }, photo: data.chapter?.photoUrls?.find((url): url is string => typeof url === 'string') };
+        return { body: { cloudId, index } };
       }
     }
   }
   return null;
-}
-
-function findCover(value: unknown): string | undefined {
-  if (Array.isArray(value)) {
-    for (const item of value) {
-      const found = findCover(item);
-      if (found) return found;
-    }
-  } else if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    if (typeof record.coverUrl === 'string' && record.coverUrl.includes('/img/')) return record.coverUrl;
-    for (const item of Object.values(record)) {
-      const found = findCover(item);
-      if (found) return found;
-    }
-  }
-  return undefined;
 }
 
 async function main(): Promise<void> {
@@ -158,9 +142,6 @@ async function main(): Promise<void> {
     }
     if (index.code === 0) targets.push({ name: 'fetchIndexData', options: { url: `${base}/api/index/fetchData`, method: 'POST', headers: json, body: '{}' } });
     else missing.push(`fetchIndexData (code ${index.code} ${index.msg ?? ''})`);
-    if (chapter?.photo) targets.push({ name: 'GET strip page (original)', options: { url: chapter.photo } });
-    const cover = index.code === 0 ? findCover(index.data) : undefined;
-    if (cover) targets.push({ name: 'GET cover w_240 (cached copy)', options: { url: `${cover}?x-bce-process=image/resize,m_lfit,w_240` } });
 
     process.stdout.write(
       `server bench: ${CONNECTIONS} connections from ${WORKERS} load threads, ${DURATION_S} s per run, ${ROUNDS} rounds (server started with demo seed in ${ready.startMs} ms)\n`,

@@ -9,3 +9,4 @@ export * from './catalogue.js';
 export * from './body.js';
 export * from './tile_styles.js';
 export * from './answer_schema.js';
+export * from './picture_widths.js';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { pictureWidthAtLeast } from '@hemuge/contract';
 import { launchBrowser, screenshot, toast, topPage } from '../helpers/browser';
 import { pullDown, pullUp } from '../helpers/gestures';
 import { startTestServer, type TestServer } from '../helpers/test_server';
@@ -32,7 +33,7 @@ describe('chapter reader', () => {
   });
   afterAll(async () => phone?.context.close());
 
-  it('opens chapter 1 from the detail page, its pictures resized to twice the screen width', async () => {
+  it('opens chapter 1 from the detail page, its pictures resized to the width step at or above twice the screen width', async () => {
     const { page } = phone;
     const photoBodies = recordBodies(page, '/api/comic/fetchChapterPhotos');
     await openDetail(page, boxTitle, comic.name);
@@ -41,7 +42,7 @@ describe('chapter reader', () => {
     expect(await stripIndexes(page)).toEqual(['1']);
     await expect.poll(async () => (await loadedPictures(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const width = await strip(page).evaluate((el) => el.clientWidth);
-    for (const url of await loadedPictures(page)) expect(url).toMatch(new RegExp(`\\?x-bce-process=image/resize,m_lfit,w_${2 * width}$`));
+    for (const url of await loadedPictures(page)) expect(url).toMatch(new RegExp(`\\?x-bce-process=image/resize,m_lfit,w_${pictureWidthAtLeast(2 * width)}$`));
     await page.waitForTimeout(500); // let the slide-in finish
     await screenshot(page, 'reader');
   });

@@ -131,7 +131,13 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
 
   const pictures = pictureStorageFor(config.s3, config.dataDir);
   if (pictures instanceof S3PictureStorage) app.addHook('onClose', async () => pictures.close());
-  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache, storage: pictures });
+  await registerImageRoutes(app, {
+    dataDir: config.dataDir,
+    tileStyles: config.tileStyles,
+    cacheBound: config.imageCache,
+    memoryBound: config.imageMemory,
+    storage: pictures,
+  });
   app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));
 
   const dist = options.appDist;

@@ -25,6 +25,8 @@ export interface Config {
   connections: ConnectionLimits;
   /** Bound of the derived-picture cache under DATA_DIR/cache/img. */
   imageCache: { maxBytes: number; maxFiles: number };
+  /** Bytes of recently served pictures held in memory, and the largest file held. */
+  imageMemory: { maxBytes: number; maxFileBytes: number };
   /** Structured log line per request (LOG_REQUESTS); otherwise only events that matter, as short lines. */
   logRequests: boolean;
   /** DATABASE_URL: '' keeps the state in SQLite under DATA_DIR; a postgres:// address puts it in PostgreSQL. */
@@ -240,6 +242,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imageCache: {
       maxBytes: positiveInt('IMAGE_CACHE_MB', env.IMAGE_CACHE_MB, 512) * 1024 * 1024,
       maxFiles: positiveInt('IMAGE_CACHE_FILES', env.IMAGE_CACHE_FILES, 50_000),
+    },
+    imageMemory: {
+      maxBytes: positiveInt('IMAGE_MEMORY_MB', env.IMAGE_MEMORY_MB, 64) * 1024 * 1024,
+      maxFileBytes: positiveInt('IMAGE_MEMORY_FILE_KB', env.IMAGE_MEMORY_FILE_KB, 1024) * 1024,
     },
     logRequests: flag(env.LOG_REQUESTS, false),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),

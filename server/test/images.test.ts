@@ -6,8 +6,9 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultTileStyles } from '@hemuge/contract';
+import { defaultTileStyles, PICTURE_WIDTHS, pictureWidthAtMost } from '@hemuge/contract';
 import { registerImageRoutes } from '../src/images/index.js';
+import { diskPictureFiles, type PictureFiles } from '../src/images/picture_files.js';
 
 const PAGE = { width: 301, height: 907 };
 const SMALL = { width: 40, height: 30 };
@@ -86,19 +87,76 @@ describe('originals', () => {
 
   it('notices a file replaced under the same name', async () => {
     const file = path.join(dataDir, 'img', 'replaced.png');
-    await writeFile(file, await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).png().toBuffer());
-    expect(await size((await get('/img/replaced.png')).body)).toMatchObject({ width: 10 });
-    await writeFile(file, await sharp({ create: { width: 12, height: 12, channels: 3, background: '#000' } }).png().toBuffer());
+    await writeFile(file, await sharp({ create: { width: 40, height: 40, channels: 3, background: '#fff' } }).png().toBuffer());
+    expect(await size((await get('/img/replaced.png')).body)).toMatchObject({ width: 40 });
+    expect(await size((await get('/img/replaced.png?x-bce-process=image/resize,m_lfit,w_24')).body)).toMatchObject({ width: 24, height: 24 });
+    await writeFile(file, await sharp({ create: { width: 48, height: 24, channels: 3, background: '#000' } }).png().toBuffer());
     // What is known of a file is looked up again after a second.
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(await size((await get('/img/replaced.png')).body)).toMatchObject({ width: 12 });
-    expect(await size((await get('/img/replaced.png?x-bce-process=image/resize,m_lfit,w_6')).body)).toMatchObject({ width: 6, height: 6 });
+    expect(await size((await get('/img/replaced.png')).body)).toMatchObject({ width: 48 });
+    expect(await size((await get('/img/replaced.png?x-bce-process=image/resize,m_lfit,w_24')).body)).toMatchObject({ width: 24, height: 12 });
   });
 
   it('serves a picture written right after a request missed it', async () => {
     expect((await get('/img/late.png')).status).toBe(404);
     await writeFile(path.join(dataDir, 'img', 'late.png'), await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer());
     expect((await get('/img/late.png')).status).toBe(200);
+  });
+
+  it.each([
+    ['the first bytes', 'bytes=0-9', 0, 10],
+    ['from an offset to the end', 'bytes=100-', 100, undefined],
+    ['the last bytes', 'bytes=-7', -7, undefined],
+    ['a range running past the end', 'bytes=20-99999999', 20, undefined],
+  ])('answers a range of %s with 206 and those bytes', async (_case, range, start, length) => {
+    const whole = (await get('/img/comic/page.jpg')).body;
+    const answer = await get('/img/comic/page.jpg', { Range: range });
+    expect(answer.status).toBe(206);
+    const from = start < 0 ? whole.length + start : start;
+    const expected = whole.subarray(from, length === undefined ? whole.length : from + length);
+    expect(answer.body.equals(expected)).toBe(true);
+    expect(answer.headers['content-range']).toBe(`bytes ${from}-${from + expected.length - 1}/${whole.length}`);
+    expect(answer.headers['accept-ranges']).toBe('bytes');
+  });
+
+  it('answers the whole file to several ranges or a stale If-Range, 416 to a range past the end', async () => {
+    const whole = await get('/img/comic/page.jpg');
+    const several = await get('/img/comic/page.jpg', { Range: 'bytes=0-1,5-6' });
+    expect(several.status).toBe(200);
+    expect(several.body.equals(whole.body)).toBe(true);
+    const stale = await get('/img/comic/page.jpg', { Range: 'bytes=0-9', 'If-Range': 'Mon, 01 Jan 2001 00:00:00 GMT' });
+    expect(stale.status).toBe(200);
+    const fresh = await get('/img/comic/page.jpg', { Range: 'bytes=0-9', 'If-Range': String(whole.headers['last-modified']) });
+    expect(fresh.status).toBe(206);
+    const past = await get('/img/comic/page.jpg', { Range: `bytes=${whole.body.length}-` });
+    expect(past.status).toBe(416);
+    expect(past.headers['content-range']).toBe(`bytes */${whole.body.length}`);
+  });
+
+  it('answers conditional requests and ranges of files too large to hold without reading them whole', async () => {
+    const reads: string[] = [];
+    const files: PictureFiles = {
+      facts: (file) => diskPictureFiles.facts(file),
+      read: (file) => {
+        reads.push(`read ${path.basename(file)}`);
+        return diskPictureFiles.read(file);
+      },
+      stream: (file, range) => {
+        reads.push(`stream ${path.basename(file)} ${range ? `${range.start}-${range.end}` : 'whole'}`);
+        return diskPictureFiles.stream(file, range);
+      },
+    };
+    const streaming = Fastify();
+    await registerImageRoutes(streaming, { dataDir, tileStyles: defaultTileStyles(), files, memoryBound: { maxBytes: 1024, maxFileBytes: 0 } });
+    const first = await streaming.inject({ method: 'GET', url: '/img/comic/page.jpg' });
+    expect(reads).toEqual(['stream page.jpg whole']);
+    const unchanged = await streaming.inject({ method: 'GET', url: '/img/comic/page.jpg', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(unchanged.statusCode).toBe(304);
+    const part = await streaming.inject({ method: 'GET', url: '/img/comic/page.jpg', headers: { range: 'bytes=10-19' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.equals(first.rawPayload.subarray(10, 20))).toBe(true);
+    expect(reads).toEqual(['stream page.jpg whole', 'stream page.jpg 10-19']);
+    await streaming.close();
   });
 
   it('answers HEAD with the length and no body', async () => {
@@ -125,8 +183,9 @@ describe('resized copies', () => {
     expect(got.format).toBe('jpeg');
     if (width !== undefined) expect(got.width).toBeLessThanOrEqual(width);
     if (height !== undefined) expect(got.height).toBeLessThanOrEqual(height);
-    // One side touches the box.
-    expect(got.width === width || got.height === height).toBe(true);
+    // The width the box fits the picture to, rounded down to a step of the ladder.
+    const fitted = Math.floor(Math.min(width ?? Infinity, height === undefined ? Infinity : (PAGE.width * height) / PAGE.height));
+    expect(got.width).toBe(pictureWidthAtMost(fitted));
     expect(Math.abs(got.width / got.height - PAGE.width / PAGE.height)).toBeLessThan(0.02);
   });
 
@@ -147,9 +206,26 @@ describe('resized copies', () => {
     expect(await size(answer.body)).toEqual({ width: 20, height: 15, format: 'png' });
   });
 
+  it('land on the width ladder: 300 distinct widths add at most one file per step, none wider than asked', async () => {
+    const cacheRoot = path.join(dataDir, 'cache', 'img');
+    const before = (await listFiles(cacheRoot)).length;
+    const widths = new Set<number>();
+    for (let asked = 1; asked <= 300; asked++) {
+      const answer = await get(`/img/comic/page.jpg?x-bce-process=image/resize,m_lfit,w_${asked}`);
+      expect(answer.status).toBe(200);
+      const { width } = await size(answer.body);
+      // Boxes narrower than the smallest step get the smallest step.
+      expect(width).toBe(Math.max(PICTURE_WIDTHS[0] as number, pictureWidthAtMost(asked)));
+      widths.add(width);
+    }
+    expect([...widths].every((width) => PICTURE_WIDTHS.includes(width))).toBe(true);
+    expect((await listFiles(cacheRoot)).length - before).toBeLessThanOrEqual(widths.size);
+    expect(widths.size).toBeLessThanOrEqual(PICTURE_WIDTHS.length);
+  });
+
   it('come from the disk cache once rendered', async () => {
     const cacheRoot = path.join(dataDir, 'cache', 'img');
-    const address = '/img/comic/page.jpg?x-bce-process=image/resize,m_lfit,w_77';
+    const address = '/img/comic/page.jpg?x-bce-process=image/resize,m_lfit,w_80';
     const first = await get(address);
     expect(first.status).toBe(200);
     const cached = await findCached(cacheRoot, first.body);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultTileStyles } from '@hemuge/contract';
+import { defaultTileStyles, PICTURE_WIDTHS } from '@hemuge/contract';
 import { registerImageRoutes } from '../src/images/index.js';
 
 const PAGE = { width: 320, height: 960 };
@@ -63,14 +63,15 @@ describe('derived-picture cache', () => {
     const cacheDir = path.join(dataDir, 'bounded-cache');
     const app = await service({ maxBytes: 1_000_000, maxFiles: 5 }, cacheDir);
     const ask = async (width: number) => (await app.inject({ method: 'GET', url: `/img/page.jpg?x-bce-process=image/resize,m_lfit,w_${width}` })).statusCode;
-    expect(await ask(100)).toBe(200);
-    for (let width = 101; width < 130; width++) {
+    expect(await ask(96)).toBe(200);
+    // Every step of the width ladder narrower than the picture is a copy of its own.
+    for (const width of PICTURE_WIDTHS.filter((step) => step < PAGE.width && step !== 96)) {
       expect(await ask(width)).toBe(200);
       // Read again and again: the most recently used size is never the one dropped.
-      expect(await ask(100)).toBe(200);
+      expect(await ask(96)).toBe(200);
       expect((await cachedFiles(cacheDir)).files).toBeLessThanOrEqual(5);
     }
-    expect(await cachedWidths(cacheDir)).toContain(100);
+    expect(await cachedWidths(cacheDir)).toContain(96);
     await app.close();
 
     // A service started on an over-full folder trims it to its own, smaller bound.
@@ -80,9 +81,9 @@ describe('derived-picture cache', () => {
     expect(left.bytes).toBeLessThanOrEqual(one * 2.5);
     expect(left.files).toBeGreaterThan(0);
     // Trimmed entries are rendered again when asked for.
-    const again = await smaller.inject({ method: 'GET', url: '/img/page.jpg?x-bce-process=image/resize,m_lfit,w_101' });
+    const again = await smaller.inject({ method: 'GET', url: '/img/page.jpg?x-bce-process=image/resize,m_lfit,w_112' });
     expect(again.statusCode).toBe(200);
-    expect((await sharp(again.rawPayload).metadata()).width).toBe(101);
+    expect((await sharp(again.rawPayload).metadata()).width).toBe(112);
     await smaller.close();
   });
 });

@@ -25,10 +25,12 @@ describe('counts', () => {
 describe('getThumbUrl', () => {
   const base = 'http://h/img/a.jpg';
   it.each<[string, string, number | undefined, number | undefined, string]>([
-    ['both sizes', base, 80, 60, `${base}${R},w_80,h_60`],
-    ['an earlier resize is replaced', `${base}${R},w_100`, 200, undefined, `${base}${R},w_200`],
-    ['imageInfo suffix dropped', `${base}?imageInfo/x/y`, undefined, 50, `${base}${R},h_50`],
-    ['fractions are cut', base, 99.9, undefined, `${base}${R},w_99`],
+    ['both sizes', base, 80, 64, `${base}${R},w_80,h_64`],
+    ['sizes between steps of the width ladder round up', base, 81, 60, `${base}${R},w_96,h_64`],
+    ['twice a phone width', base, 780, undefined, `${base}${R},w_800`],
+    ['an earlier resize is replaced', `${base}${R},w_100`, 200, undefined, `${base}${R},w_240`],
+    ['imageInfo suffix dropped', `${base}?imageInfo/x/y`, undefined, 48, `${base}${R},h_48`],
+    ['fractions are cut', base, 96.9, undefined, `${base}${R},w_96`],
     ['sizes of 0 or less', base, 0, -3, `${base}${R}`],
     ['no size', base, undefined, undefined, base],
     ['tile style kept', `${base}?x-bce-process=style/b0s3t1`, 80, 60, `${base}?x-bce-process=style/b0s3t1`],

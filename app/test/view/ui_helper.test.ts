@@ -75,8 +75,8 @@ describe('dialogs', () => {
 
 describe('remote image address', () => {
   it.each<[string, number | undefined, number | undefined, string, number | undefined, number | undefined]>([
-    ['http://h/a.jpg', 40, 30, 'http://h/a.jpg?x-bce-process=image/resize,m_lfit,w_80,h_60', 80, 60],
-    ['http://h/a.jpg', 20.7, undefined, 'http://h/a.jpg?x-bce-process=image/resize,m_lfit,w_41', 41, undefined],
+    ['http://h/a.jpg', 40, 30, 'http://h/a.jpg?x-bce-process=image/resize,m_lfit,w_80,h_64', 80, 60],
+    ['http://h/a.jpg', 20.7, undefined, 'http://h/a.jpg?x-bce-process=image/resize,m_lfit,w_48', 41, undefined],
     ['http://h/a.jpg?x-bce-process=style/b0s3t0', 40, 30, 'http://h/a.jpg?x-bce-process=style/b0s3t0', 80, 60],
   ])('%s at %s×%s loads %s, decoded at %s×%s', (url, w, h, src, dw, dh) => {
     expect(netImageSource(url, w, h)).toEqual({ src, decodeWidth: dw, decodeHeight: dh });

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { TileStyle } from '@hemuge/contract';
+import { pictureWidthAtMost, type TileStyle } from '@hemuge/contract';
 import type { ImageType } from './image_types.js';
 import type { ImageProcess } from './process_param.js';
 
@@ -23,18 +23,25 @@ export function tileBox(imageWidth: number, imageHeight: number, style: TileStyl
   return { left, top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) };
 }
 
-/** Whether a resize would leave the picture as it is (it is never enlarged). */
-export function resizeKeepsOriginal(process: ImageProcess, width: number, height: number): boolean {
-  if (process.kind !== 'resize') return process.kind === 'original';
-  return (process.width === undefined || process.width >= width) && (process.height === undefined || process.height >= height);
+/**
+ * The resize a box comes to for a picture of `width` × `height`: the width the picture would have
+ * fitted inside the box, rounded down to a step of the width ladder (the smallest step for boxes
+ * narrower than it), or the original when that is not narrower than the picture: it is never
+ * enlarged. Each picture thus has at most one resized copy per step.
+ */
+export function resizeOnLadder(process: ImageProcess, width: number, height: number): ImageProcess {
+  if (process.kind !== 'resize') return process;
+  const fitted = Math.min(process.width ?? Infinity, process.height === undefined ? Infinity : (width * process.height) / height);
+  const step = pictureWidthAtMost(Math.floor(fitted + 1e-9));
+  return step >= width ? { kind: 'original' } : { kind: 'resize', width: step };
 }
 
 export class UnreadableImageError extends Error {}
 
 /** Renders the derived picture: in the original's format, or in `target`'s (WebP for clients that take it). */
-export async function derivePicture(file: string, type: ImageType, process: ImageProcess, target: ImageType = type): Promise<Buffer> {
+export async function derivePicture(original: Buffer, type: ImageType, process: ImageProcess, target: ImageType = type): Promise<Buffer> {
   const animated = process.kind === 'resize' && (type.format === 'gif' || type.format === 'webp');
-  let image = sharp(file, { animated, failOn: 'error' });
+  let image = sharp(original, { animated, failOn: 'error' });
   try {
     if (process.kind === 'resize') {
       image = image.resize({ width: process.width, height: process.height, fit: 'inside', withoutEnlargement: true });

@@ -1,10 +1,6 @@
-import { readFile, stat } from 'node:fs/promises';
-import type { Stats } from 'node:fs';
+import { diskPictureFiles, type FileFacts, type PictureFiles } from './picture_files.js';
 
-export interface FileFacts {
-  readonly size: number;
-  readonly mtimeMs: number;
-}
+export type { FileFacts } from './picture_files.js';
 
 interface Checked {
   facts: FileFacts;
@@ -23,6 +19,7 @@ export class FileMemo {
   private bodyBytes = 0;
 
   constructor(
+    readonly files: PictureFiles = diskPictureFiles,
     private readonly recheckMs = 1000,
     private readonly maxFileBytes = 1024 * 1024,
     private readonly maxTotalBytes = 64 * 1024 * 1024,
@@ -33,8 +30,7 @@ export class FileMemo {
   async factsOf(file: string, now = Date.now()): Promise<FileFacts | null> {
     const known = this.facts.get(file);
     if (known && now - known.checkedAt < this.recheckMs) return known.facts;
-    const stats: Stats | null = await stat(file).catch(() => null);
-    const facts = stats?.isFile() ? { size: stats.size, mtimeMs: stats.mtimeMs } : null;
+    const facts = await this.files.facts(file);
     // Only files found are remembered: a picture written a moment after a miss is served at once.
     if (facts === null) {
       this.facts.delete(file);
@@ -61,7 +57,7 @@ export class FileMemo {
       this.bodies.set(file, held);
       return held.body;
     }
-    const body = await readFile(file);
+    const body = await this.files.read(file);
     if (body.length !== facts.size) return body;
     if (held) this.drop(file, held.body.length);
     this.bodies.set(file, { facts, body });
@@ -71,6 +67,11 @@ export class FileMemo {
       this.drop(oldest, entry.body.length);
     }
     return body;
+  }
+
+  /** The whole file: held bytes when it is small enough, otherwise read now and not kept. */
+  async bytesOf(file: string, facts: FileFacts): Promise<Buffer> {
+    return (await this.bodyOf(file, facts)) ?? this.files.read(file);
   }
 
   private drop(file: string, bytes: number): void {

@@ -3,13 +3,15 @@
  *
  * - no `x-bce-process`: the original file;
  * - `?x-bce-process=image/resize,m_lfit,w_N,h_M` (either size may be absent): a copy fitted
- *   inside the box, never enlarged (a box at least as large as the picture gives the original);
+ *   inside the box, its width rounded down to a step of a fixed ladder (`PICTURE_WIDTHS`), never
+ *   enlarged (a box at least as large as the picture gives the original);
  * - `?x-bce-process=style/NAME`: the tile NAME of the style table (see `tileBox`).
  *
  * JPEG and PNG pictures go out as WebP to clients whose `Accept` names it (`Vary: Accept`).
  * Derived copies are rendered once and kept under `cacheDir` (default `<dataDir>/cache/img`),
  * within a bound of bytes and files (least recently used out); recently served small files are
- * also held in memory. Bad addresses answer 400, unknown files 404, pictures that cannot be
+ * also held in memory within a bound. Conditional requests and single byte ranges are answered
+ * from what is known of the file, without reading it. Bad addresses answer 400, unknown files 404, pictures that cannot be
  * decoded 415.
  */
 import { mkdir, realpath } from 'node:fs/promises';
@@ -17,11 +19,12 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { TileStyle } from '@hemuge/contract';
-import { derivePicture, resizeKeepsOriginal, UnreadableImageError } from './derive.js';
+import { derivePicture, resizeOnLadder, UnreadableImageError } from './derive.js';
 import { DiskCache, type DiskCacheBound } from './disk_cache.js';
 import { FileMemo, type FileFacts } from './file_memo.js';
+import { diskPictureFiles, type PictureFiles } from './picture_files.js';
 import { acceptsWebp, convertsToWebp, imageTypeOf, WEBP, type ImageType } from './image_types.js';
-import { parseProcess, processKey, type ImageProcess } from './process_param.js';
+import { parseProcess, processKey } from './process_param.js';
 import type { PictureStorage } from '../files/picture_storage.js';
 import { resolveInside, type ResolvedPath } from './safe_path.js';
 import { sendPicture } from './send_file.js';
@@ -34,10 +37,19 @@ export interface ImageRouteOptions {
   cacheBound?: DiskCacheBound;
   /** Where originals missing from `<dataDir>/img` are fetched from (a shared bucket) before a 404. */
   storage?: PictureStorage;
+  /** Bytes of recently served pictures held in memory (default: 64 MiB, files up to 1 MiB). */
+  memoryBound?: MemoryBound;
+  /** Where pictures' facts and bytes are read (default: the local disk). */
+  files?: PictureFiles;
+}
+
+export interface MemoryBound {
+  maxBytes: number;
+  maxFileBytes: number;
 }
 
 const DEFAULT_IMAGE_CACHE: DiskCacheBound = { maxBytes: 512 * 1024 * 1024, maxFiles: 50_000 };
-const ORIGINAL: ImageProcess = { kind: 'original' };
+const DEFAULT_MEMORY: MemoryBound = { maxBytes: 64 * 1024 * 1024, maxFileBytes: 1024 * 1024 };
 
 export { tileBox } from './derive.js';
 
@@ -87,7 +99,8 @@ export async function registerImageRoutes(app: FastifyInstance, options: ImageRo
   const storage = options.storage;
   // With a bucket, this folder holds this machine's copies of its originals.
   if (storage?.kind === 's3') await mkdir(imageRoot, { recursive: true });
-  const memo = new FileMemo(RECHECK_MS);
+  const memory = options.memoryBound ?? DEFAULT_MEMORY;
+  const memo = new FileMemo(options.files ?? diskPictureFiles, RECHECK_MS, memory.maxFileBytes, memory.maxBytes);
   const cache = new DiskCache(path.resolve(options.cacheDir ?? path.join(options.dataDir, 'cache', 'img')), memo, options.cacheBound ?? DEFAULT_IMAGE_CACHE);
   await cache.load();
   const styles = new Map(options.tileStyles.map((style) => [style.name, style]));
@@ -106,7 +119,7 @@ export async function registerImageRoutes(app: FastifyInstance, options: ImageRo
   async function pictureSize(file: string, facts: FileFacts): Promise<{ width: number; height: number }> {
     const known = sizes.get(file);
     if (known && known.facts.size === facts.size && known.facts.mtimeMs === facts.mtimeMs) return known;
-    const meta = await sharp(file)
+    const meta = await sharp(await memo.bytesOf(file, facts))
       .metadata()
       .catch((error: unknown) => {
         throw new UnreadableImageError(error instanceof Error ? error.message : String(error));
@@ -118,9 +131,8 @@ export async function registerImageRoutes(app: FastifyInstance, options: ImageRo
     return size;
   }
 
-  async function send(request: FastifyRequest, reply: FastifyReply, file: string, facts: FileFacts, type: ImageType): Promise<FastifyReply> {
-    const body = await memo.bodyOf(file, facts);
-    return sendPicture(request, reply, { file, facts, contentType: type.contentType, body });
+  function send(request: FastifyRequest, reply: FastifyReply, file: string, facts: FileFacts, type: ImageType): Promise<FastifyReply> {
+    return sendPicture(request, reply, { file, facts, contentType: type.contentType }, memo);
   }
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -153,15 +165,14 @@ export async function registerImageRoutes(app: FastifyInstance, options: ImageRo
     try {
       let effective = process;
       if (process.kind === 'resize') {
-        // Boxes at least as large as the picture give the original: no resized copy.
         const size = await pictureSize(resolved.file, original);
-        if (resizeKeepsOriginal(process, size.width, size.height)) effective = ORIGINAL;
+        effective = resizeOnLadder(process, size.width, size.height);
       }
       if (effective.kind === 'original' && target === type) return await send(request, reply, resolved.file, original, type);
       const parts = [path.relative(realImageRoot, resolved.file), original.size, original.mtimeMs, processKey(effective)];
       if (target !== type) parts.push(target.format);
       const cached = cache.fileFor(parts.join('\0'), target === type ? path.extname(resolved.file).toLowerCase() : target.extension);
-      const render = () => derivePicture(resolved.file, type, effective, target);
+      const render = async () => derivePicture(await memo.bytesOf(resolved.file, original), type, effective, target);
       const facts = await cache.ensure(cached, render);
       return await send(request, reply, cached, facts, target).catch(async (error: unknown) => {
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
