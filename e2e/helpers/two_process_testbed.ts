@@ -22,6 +22,8 @@ export interface TwoProcessTestbed {
   readonly second: TestServer;
   readonly balanced: TestServer;
   readonly proxy: RoundRobinProxy;
+  /** Moves both processes' clocks forward (they run on the machine's time from there). */
+  advanceClock(ms: number): Promise<void>;
   /** An exchange code of paid coins nobody has used yet, read from the shared database. */
   unusedReadCode(): Promise<{ code: string; coin: number }>;
   close(): Promise<void>;
@@ -44,7 +46,7 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 
 function startChild(env: NodeJS.ProcessEnv, sms: RecordingSmsSender): Promise<Child> {
   const script = path.join(here, 'pg_server_process.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { env, stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
@@ -60,8 +62,10 @@ function startChild(env: NodeJS.ProcessEnv, sms: RecordingSmsSender): Promise<Ch
 }
 
 /**
- * Two server processes on one fresh PostgreSQL database, started at once (so migrations and
- * seeding meet under their lock), behind a round-robin balancer that both trust.
+ * Two server processes of one machine on one fresh PostgreSQL database, started at once (so
+ * migrations and seeding meet under their lock), behind a round-robin balancer that both trust.
+ * They share the data folder, as the cluster command's processes do: the demo pictures the
+ * seeding process draws there are the other's too.
  */
 export async function startTwoProcesses(): Promise<TwoProcessTestbed> {
   const database = `hemuge_e2e_${randomBytes(5).toString('hex')}`;
@@ -70,7 +74,7 @@ export async function startTwoProcesses(): Promise<TwoProcessTestbed> {
   url.pathname = `/${database}`;
   const proxy = await startRoundRobinProxy([]);
   const sms = new RecordingSmsSender();
-  const folders = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-e2e-pg-')));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-e2e-pg-'));
   const env = (dataDir: string): NodeJS.ProcessEnv => ({
     ...process.env,
     DATABASE_URL: url.toString(),
@@ -81,7 +85,7 @@ export async function startTwoProcesses(): Promise<TwoProcessTestbed> {
     DEMO: '1',
     LOG: '0',
   });
-  const children = await Promise.all(folders.map((folder) => startChild(env(folder), sms)));
+  const children = await Promise.all([startChild(env(dataDir), sms), startChild(env(dataDir), sms)]);
   proxy.targets.push(...children.map((child) => child.url));
 
   const pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
@@ -94,7 +98,7 @@ export async function startTwoProcesses(): Promise<TwoProcessTestbed> {
       throw new Error('use unusedExchangeCode() of the two-process testbed');
     },
     advanceClock() {
-      throw new Error('server processes run on the machine clock');
+      throw new Error('move both processes together: advanceClock() of the two-process testbed');
     },
     async api(pathname, body = {}, identity) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', 'X-ZUNA-PLATFORM': 'web' };
@@ -112,6 +116,11 @@ export async function startTwoProcesses(): Promise<TwoProcessTestbed> {
     second: serverAt(children[1]!.url),
     balanced: serverAt(proxy.url),
     proxy,
+    async advanceClock(ms) {
+      for (const child of children) child.process.stdin?.write(`ADVANCE ${Math.round(ms)}\n`);
+      // The line is read on the processes' next turn; a request right after must see the new time.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    },
     async unusedReadCode() {
       const { rows } = await pool.query<{ code: string; coin: number }>(
         "SELECT code, coin::int AS coin FROM exchange_codes WHERE used_by IS NULL AND coin_kind = 'read' ORDER BY code LIMIT 1",
@@ -132,7 +141,7 @@ export async function startTwoProcesses(): Promise<TwoProcessTestbed> {
             }),
         ),
       );
-      for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+      fs.rmSync(dataDir, { recursive: true, force: true });
       await admin((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`));
     },
   };

@@ -4,7 +4,7 @@ import { launchBrowser, screenshot, topPage } from '../helpers/browser';
 import { waitForCode } from '../helpers/test_server';
 import { PG_TEST_URL, startTwoProcesses, type TwoProcessTestbed } from '../helpers/two_process_testbed';
 import { login, loggedInPhone, registerFreshUser, type LoggedInUser } from './home_helpers';
-import { comicWithPaidChapters, openDetail, stripIndexes, stripRows } from './reader_helpers';
+import { comicWithPaidChapters, loadedPictures, openDetail, stripIndexes, stripRows } from './reader_helpers';
 
 // Two server processes on one PostgreSQL behind a round-robin balancer: what one process writes,
 // the other answers at once, whichever of them a request reaches.
@@ -66,6 +66,8 @@ describe.skipIf(PG_TEST_URL === '' || !SERVER_TAKES_DATABASE_URL)('two server pr
       await (await sheetAction(page)).click();
       await expect.poll(() => stripIndexes(page), { timeout: 10_000 }).toContain(String(paid[0]!.index));
       await stripRows(page).first().waitFor({ state: 'visible' });
+      // The strip's pictures come through the balancer from either process.
+      await expect.poll(async () => (await loadedPictures(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
       await screenshot(page, 'two-processes-bought');
       for (const server of [testbed.first, testbed.second]) {
         const read = (await server.api('/api/comic/fetchChapterPhotos', { cloudId: comic.cloudId, index: paid[0]!.index }, user.identity)).data as { needPay?: boolean };
@@ -83,6 +85,8 @@ describe.skipIf(PG_TEST_URL === '' || !SERVER_TAKES_DATABASE_URL)('two server pr
     // The second process has just trusted the token.
     expect((await testbed.second.api('/api/user/keyInfo', {}, user.identity)).code).toBe(0);
 
+    // Past the resend interval of the phone's register code.
+    await testbed.advanceClock(2 * 60_000);
     const sentBefore = testbed.first.sms.sent.filter((item) => item.phone === phone).length;
     expect((await testbed.first.api('/api/user/sendForgetCode', { phone })).code).toBe(0);
     const code = await waitForCode(testbed.first.sms, phone, sentBefore);
