@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Client as PgClient } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PgStore } from '../src/db/pg_store.js';
 import { SqliteStore } from '../src/db/sqlite_store.js';
@@ -8,6 +9,8 @@ import { MIGRATION_DIRS, migrateStore, migrationFiles } from '../src/db/store_mi
 import type { Store } from '../src/db/store.js';
 import { isUniqueViolation } from '../src/db/unique_violation.js';
 import { createTestDatabase, PG_TEST_URL, type TestDatabase } from './support/pg_database.js';
+
+let pgUrl = '';
 
 interface Shape {
   /** "column" or "column!" when it may not be null. */
@@ -92,6 +95,7 @@ if (PG_TEST_URL !== '') {
     kind: 'postgres',
     open: async () => {
       const database: TestDatabase = await createTestDatabase('hemuge_schema');
+      pgUrl = database.url;
       const store = await PgStore.open({ connectionString: database.url, poolSize: 2 });
       return {
         store,
@@ -152,6 +156,30 @@ describe.skipIf(PG_TEST_URL === '')('both stores', () => {
   });
   afterAll(async () => {
     for (const end of ends) await end();
+  });
+
+  it('PostgreSQL tells every process of a write another program made, not of its own', async () => {
+    let lost = 0;
+    const heard: string[] = [];
+    const stop = pg.listen(
+      (topic) => heard.push(topic),
+      () => (lost += 1),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await pg.run('UPDATE check_in_rewards SET free_coin = free_coin WHERE days = 1');
+    const tool = new PgClient({ connectionString: pgUrl, application_name: 'psql' });
+    await tool.connect();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(lost).toBe(0);
+      await tool.query('UPDATE check_in_rewards SET free_coin = 6 WHERE days = 1');
+      for (let i = 0; i < 100 && lost === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(lost).toBe(1);
+      expect(heard).toEqual([]);
+    } finally {
+      await tool.end();
+      stop();
+    }
   });
 
   it('hold the same tables, columns, nullability and keys; PostgreSQL names its keys by the rule', async () => {

@@ -13,6 +13,8 @@ const pgDialect: Dialect = {
 
 /** The one channel every process listens on; a notice's payload is its topic. */
 export const CHANGE_CHANNEL = 'hemuge_changes';
+/** The payload of a write made outside the server (see pg_migrations/outside_writes.sql): anything may have changed. */
+const ANYTHING = '*';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -60,6 +62,11 @@ export interface PgStoreOptions {
   poolSize?: number;
   /** A request waits this long for a connection before it answers busy. */
   connectTimeoutMs?: number;
+  /**
+   * Names the connections to the server (default "hemuge"). Writes from connections not named
+   * "hemuge…" count as an outside program's, told to every process as "anything changed".
+   */
+  applicationName?: string;
 }
 
 /** "host:port" of a postgres:// address, without its user or password. */
@@ -106,7 +113,7 @@ export class PgStore implements Store {
       max: options.poolSize ?? 10,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
       idleTimeoutMillis: 30_000,
-      application_name: 'hemuge',
+      application_name: options.applicationName ?? 'hemuge',
       types: rowTypes,
     });
     // An idle pooled connection that breaks (the server restarted) is dropped by the pool; the next request opens another.
@@ -296,7 +303,8 @@ export class PgStore implements Store {
     client.on('notification', (message) => {
       if (message.channel !== CHANGE_CHANNEL || message.payload === undefined) return;
       if (this.ownBackends.has(message.processId)) return;
-      this.tell(message.payload);
+      if (message.payload === ANYTHING) this.tellLost();
+      else this.tell(message.payload);
     });
     try {
       await client.connect();

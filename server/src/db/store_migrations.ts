@@ -12,6 +12,9 @@ export const MIGRATION_DIRS: Readonly<Record<StoreKind, string>> = {
   postgres: path.join(here, 'pg_migrations'),
 };
 
+/** Triggers that tell the server processes of writes made by other programs (PostgreSQL only). */
+const OUTSIDE_WRITES = 'outside_writes.sql';
+
 const MIGRATION_FILE = /^\d{3}_[\w-]+\.sql$/;
 
 const LEDGER: Readonly<Record<StoreKind, string>> = {
@@ -72,6 +75,7 @@ function applyAll(store: Store, dir: string): Promise<string[]> {
       }
       applied.push(name);
     }
+    if (store.kind === 'postgres') await store.exec(fs.readFileSync(path.join(MIGRATION_DIRS.postgres, OUTSIDE_WRITES), 'utf8'));
     return applied;
   });
 }
