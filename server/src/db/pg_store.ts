@@ -180,7 +180,10 @@ export class PgStore implements Store {
         await client.query('BEGIN');
         const result = await work(tx);
         tx.end();
-        await client.query('COMMIT');
+        // The notices go in the commit's own round trip; the server sends them when it commits.
+        const topics = tx.topics();
+        const notices = topics.map((topic) => `pg_notify('${CHANGE_CHANNEL}', ${client.escapeLiteral(topic)})`);
+        await client.query(notices.length === 0 ? 'COMMIT' : `SELECT ${notices.join(', ')}; COMMIT`);
         tx.committed();
         return result;
       } catch (error) {
@@ -412,11 +415,15 @@ class PgTransaction implements Sql {
     }
   }
 
+  /** Kept until the transaction commits (dropped with a savepoint that rolls back), then sent with the COMMIT. */
   async notify(topic: string): Promise<void> {
     this.check();
-    // Sent by the server at commit, dropped on rollback (of the savepoint too).
-    await this.store.query(this.client, 'SELECT pg_notify(?, ?)', [CHANGE_CHANNEL, topic]);
     this.notices.push(topic);
+  }
+
+  /** The distinct topics told in this transaction and its released savepoints. */
+  topics(): string[] {
+    return [...new Set(this.notices)];
   }
 
   end(): void {
@@ -424,7 +431,7 @@ class PgTransaction implements Sql {
   }
 
   committed(): void {
-    for (const topic of new Set(this.notices)) this.store.tell(topic);
+    for (const topic of this.topics()) this.store.tell(topic);
   }
 
   private check(): void {
