@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.e2e.ts'],
     environment: 'node',
+    setupFiles: ['helpers/policy_guard.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
     // One browser and one server per file; two files at a time keep a small machine responsive.

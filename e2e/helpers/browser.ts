@@ -15,10 +15,33 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: isRoot ? ['--no-sandbox'] : [] });
 }
 
-/** A phone: iPhone 13 viewport, touch and user agent, Chinese locale. */
+const policyViolations: string[] = [];
+const VIOLATION_MARK = '[content-security-policy]';
+
+/** What the served app's Content-Security-Policy refused since the last call, in every phone of this file. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+/** Every refusal of the page's policy, as the page's event and as the browser's console report. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript((mark) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${mark} ${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`);
+    });
+  }, VIOLATION_MARK);
+  context.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(VIOLATION_MARK) || text.includes('Content Security Policy')) policyViolations.push(text);
+  });
+}
+
+/** A phone: iPhone 13 viewport, touch and user agent, Chinese locale; reports of the app's policy are collected. */
 export async function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const { defaultBrowserType: _ignored, ...iphone } = devices['iPhone 13'];
-  return browser.newContext({ ...iphone, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options });
+  const context = await browser.newContext({ ...iphone, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options });
+  await watchPolicy(context);
+  return context;
 }
 
 /** The Ionic page on top; Ionic keeps the pages below in the DOM, hidden. */
@@ -62,4 +85,20 @@ export async function storeCurrentUser(page: Page, user: unknown): Promise<void>
     localStorage.setItem('CapacitorStorage.IS_DELEGATE_AGREED', 'b:1');
   }, JSON.stringify(user));
   await page.reload();
+}
+
+/**
+ * The app goes to the background and comes back, as when the cashier or another app is in front:
+ * headless Chromium keeps every tab "visible", so the page is told so by hand.
+ */
+export async function sendToBackgroundAndBack(page: Page, whileAway: () => Promise<void> = async () => {}): Promise<void> {
+  const announce = (state: 'hidden' | 'visible') =>
+    page.evaluate((next) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await announce('hidden');
+  await whileAway();
+  await announce('visible');
 }

@@ -10,6 +10,8 @@ export const appDist = path.resolve(here, '../../app/dist');
 
 export interface TestServer {
   url: string;
+  /** The server's fresh DATA_DIR (the operator's tool works on it while the server runs). */
+  dataDir: string;
   sms: RecordingSmsSender;
   demoPhone: string;
   demoPassword: string;
@@ -34,6 +36,7 @@ export async function startTestServer(): Promise<TestServer> {
   const demoPassword = running.config.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   return {
     url: running.url,
+    dataDir,
     sms,
     demoPhone,
     demoPassword,

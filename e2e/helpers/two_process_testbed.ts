@@ -91,6 +91,7 @@ export async function startTwoProcesses(): Promise<TwoProcessTestbed> {
   const pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
   const serverAt = (base: string): TestServer => ({
     url: base,
+    dataDir,
     sms,
     demoPhone: DEFAULT_DEMO_PHONE,
     demoPassword: DEFAULT_DEMO_PASSWORD,

@@ -160,3 +160,27 @@ describe('a paid chapter with too few coins', () => {
     await context.close();
   });
 });
+
+describe('chapter list without a network', () => {
+  it('a failed load with nothing to show offers a retry in place and says the network is unavailable', async () => {
+    const { context, page } = await loggedInPhone(browser, server, user);
+    try {
+      await homeContent(page);
+      await closeAlertAdIfShown(page);
+      await page.locator('.hm-suggest-box', { hasText: '新作推荐' }).getByText(comic.name, { exact: true }).first().click();
+      await expect.poll(() => topPage(page).locator('.hm-detail-name').textContent(), { timeout: 10_000 }).toBe(comic.name);
+      await context.setOffline(true);
+      await topPage(page).getByRole('tab', { name: '选集' }).click();
+      const retry = topPage(page).getByRole('button', { name: '重新加载' });
+      await retry.waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await topPage(page).getByText('网络不可用，请检查网络设置').count()).toBe(1);
+      await screenshot(page, 'detail_chapters_offline');
+      await context.setOffline(false);
+      await retry.click();
+      await expect.poll(() => topPage(page).getByRole('button', { name: new RegExp(`^第${chapters[0]!.index}话`) }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(await retry.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -100,6 +100,32 @@ describe('home tab, comic half', () => {
     await homeContent(page);
   });
 
+  it('the banner turns again as soon as the home tab is shown after a page and after another tab', async () => {
+    const { page } = phone;
+    await homeContent(page);
+    await closeAlertAdIfShown(page);
+    await page.locator('.hm-index-banner[data-carousel="ready"]').waitFor({ state: 'visible', timeout: 10_000 });
+    const active = () => page.locator('.hm-index-banner .swiper-slide-active').getAttribute('data-swiper-slide-index');
+    const turnsWithin = async (ms: number) => {
+      const before = await active();
+      await expect.poll(active, { timeout: ms, interval: 250 }).not.toBe(before);
+    };
+    await turnsWithin(6000);
+    // Away on a comic page longer than a turn, then back.
+    await page.locator('.hm-suggest-box', { hasText: '新作推荐' }).getByText(index.newCollectionList[0]!.name, { exact: true }).first().click();
+    await topPage(page).locator('.hm-detail-name').waitFor();
+    await page.waitForTimeout(5000);
+    await page.goBack();
+    await homeContent(page);
+    await turnsWithin(6000);
+    // Away on another tab, then back.
+    await page.locator('ion-tab-button[tab="mine"]').click();
+    await page.waitForTimeout(5000);
+    await page.locator('ion-tab-button[tab="index"]').click();
+    await homeContent(page);
+    await turnsWithin(6000);
+  }, 60_000);
+
   it('" 全部作品" selects the categories tab', async () => {
     const { page } = phone;
     await page.getByText('全部作品').click();

@@ -113,8 +113,9 @@ describe('paywall', () => {
     }
   }, 150_000);
 
-  it('the close icon and the dimmed backdrop close the sheet; the empty reader still offers its menu', async () => {
-    const { context, page } = await loggedInPhone(browser, server, user);
+  it('the close icon and the dimmed backdrop close the sheet; the empty reader names the chapter, offers the sheet again and shows its menu', async () => {
+    const fresh = await registerFreshUser(server);
+    const { context, page } = await loggedInPhone(browser, server, fresh);
     try {
       const last = chapters.at(-1)!;
       expect(last.isFree).not.toBe(true);
@@ -125,13 +126,26 @@ describe('paywall', () => {
       await sheet(page).waitFor({ state: 'detached' });
       expect(await stripRows(page).count()).toBe(0);
 
-      await topPage(page).locator('.hm-reader-strip').click({ position: { x: 100, y: 300 } });
+      // Not a white page: what the chapter is, a way back to the sheet, and the menu.
+      const locked = topPage(page).locator('.hm-reader-locked');
+      await locked.waitFor({ state: 'visible', timeout: 5000 });
+      expect(await locked.innerText()).toContain(`第${last.index}话`);
+      expect(await locked.innerText()).toContain(comic.name);
+      await topPage(page).locator('.hm-reader-bottom').waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      await screenshot(page, 'paywall_closed');
+      await locked.getByRole('button', { name: '订阅本话' }).click();
+      await sheet(page).waitFor({ state: 'visible', timeout: 10_000 });
+      await sheet(page).getByRole('button', { name: '关闭' }).click();
+      await sheet(page).waitFor({ state: 'detached' });
+
       await topPage(page).getByRole('button', { name: '下一话', exact: true }).click();
       await toast(page, '已经是最后一章啦').waitFor({ state: 'visible', timeout: 5000 });
       await topPage(page).getByRole('button', { name: '上一话', exact: true }).click();
       await sheet(page).waitFor({ state: 'visible', timeout: 10_000 });
       await page.mouse.click(8, 8);
       await sheet(page).waitFor({ state: 'detached' });
+      await expect.poll(() => locked.innerText()).toContain(`第${last.index - 1}话`);
 
       await topPage(page).locator('.hm-reader-bottom').getByRole('button', { name: '目录', exact: true }).click();
       await expect.poll(() => topPage(page).locator('.hm-detail-name').textContent(), { timeout: 10_000 }).toBe(comic.name);

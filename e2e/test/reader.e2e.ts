@@ -4,7 +4,7 @@ import { pictureWidthAtLeast } from '@hemuge/contract';
 import { launchBrowser, screenshot, toast, topPage } from '../helpers/browser';
 import { pullDown, pullUp } from '../helpers/gestures';
 import { startTestServer, type TestServer } from '../helpers/test_server';
-import { login, loggedInPhone, recordBodies, type LoggedInUser } from './home_helpers';
+import { homeContent, login, loggedInPhone, recordBodies, registerFreshUser, type LoggedInUser } from './home_helpers';
 import { comicWithPaidChapters, loadedPictures, openDetail, scrollToEnd, startReading, strip, stripIndexes, stripRows, tapStrip, type DemoComic } from './reader_helpers';
 
 let server: TestServer;
@@ -303,4 +303,54 @@ describe('zooming', () => {
       await context.close();
     }
   });
+});
+
+describe('the reader\'s 首页 button', () => {
+  it('after paywall, paging and the recharge page it shows the home shell with nothing above it, and back leaves no page behind', async () => {
+    const fresh = await registerFreshUser(server);
+    const { comic, chapters, boxTitle } = await comicWithPaidChapters(server, user, 'newCollectionList');
+    const paid = chapters.find((c) => !c.isFree)!;
+    const { context, page } = await loggedInPhone(browser, server, fresh);
+    try {
+      const sheet = page.locator('.hm-paywall');
+      await openDetail(page, boxTitle, comic.name);
+      await topPage(page).getByRole('tab', { name: '选集' }).click();
+      await topPage(page).getByRole('button', { name: `第${paid.index}话` }).click();
+      await sheet.waitFor({ state: 'visible', timeout: 10_000 });
+      await sheet.getByRole('button', { name: '关闭' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      if (!(await topPage(page).locator('.hm-reader-bottom').isVisible())) await tapStrip(page);
+      await topPage(page).getByRole('button', { name: '上一话', exact: true }).click();
+      await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+      if (!(await topPage(page).locator('.hm-reader-bottom').isVisible())) await tapStrip(page);
+      await topPage(page).getByRole('button', { name: '下一话', exact: true }).click();
+      await sheet.waitFor({ state: 'visible', timeout: 10_000 });
+      await sheet.getByRole('button', { name: '去充值' }).click();
+      await expect.poll(() => topPage(page).locator('.hm-nav-title').textContent(), { timeout: 10_000 }).toBe('充值');
+      // A hurried reader: 首页 right after 返回, while the recharge page is still sliding away.
+      await topPage(page).getByRole('button', { name: '返回' }).evaluate((back) => {
+        (back as HTMLElement).click();
+        const home = document.querySelector<HTMLElement>('.hm-reader-page [aria-label="首页"]');
+        setTimeout(() => home?.click(), 50);
+      });
+
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/');
+      await homeContent(page);
+      await page.waitForTimeout(800);
+      const onTop = () => page.evaluate(() => Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).map((el) => el.className).join(' | '));
+      expect(await onTop()).not.toMatch(/hm-reader-page|hm-detail|hm-recharge-page/);
+      expect(await page.locator('.hm-reader-page, .hm-recharge-page').count()).toBe(0);
+      await screenshot(page, 'reader_home_button');
+      // Home is the entry the app started on, still marked so a reload adds no second guard.
+      expect(await page.evaluate(() => (history.state as Record<string, unknown> | null)?.['hmFirst'])).toBe(true);
+
+      // Back from the home shell stays in the app, on the home shell.
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(600);
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(await onTop()).not.toMatch(/hm-reader-page|hm-detail|hm-recharge-page/);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

@@ -3,9 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot, topPage } from '../helpers/browser';
+import { launchBrowser, screenshot, sendToBackgroundAndBack, toast, topPage } from '../helpers/browser';
 import { startTestServer, type TestServer } from '../helpers/test_server';
-import { closeAlertAdIfShown, homeContent, login, loggedInPhone, recordBodies, type LoggedInUser } from './home_helpers';
+import { closeAlertAdIfShown, homeContent, login, loggedInPhone, recordBodies, registerFreshUser, type LoggedInUser } from './home_helpers';
 
 interface CoinPlan {
   amount: number;
@@ -121,6 +121,58 @@ describe('recharge page', () => {
       .toEqual({ readCoin: before.readCoin + cheapest.readCoin, freeCoin: before.freeCoin + cheapest.freeCoin });
     await screenshot(page, 'recharge_mine_after');
   });
+});
+
+describe('coins reach the screen without a reload', () => {
+  it('"已支付完成" before the cashier confirms keeps the dialog; the coins show once paid, on return and on the mine tab', async () => {
+    const fresh = await registerFreshUser(server);
+    const { context, page } = await loggedInPhone(browser, server, fresh);
+    try {
+      await mineTab(page);
+      expect(await balances(page)).toEqual({ readCoin: 0, freeCoin: 0 });
+      await openRecharge(page);
+      const cheapest = [...plans.normalPlans].sort((a, b) => a.amount - b.amount)[0]!;
+      await topPage(page).locator('.hm-coin-tile').first().click();
+      const cashierOpened = context.waitForEvent('page');
+      await page.getByRole('button', { name: '支付宝支付' }).click();
+      const cashier = await cashierOpened;
+      await cashier.waitForLoadState();
+      const result = page.getByRole('dialog', { name: '支付结果' });
+      await result.waitFor({ state: 'visible' });
+
+      // The hurried tap: nothing is paid yet, so the user stays where the payment can be finished.
+      await page.getByRole('button', { name: '已支付完成' }).click();
+      await toast(page, '订单尚未支付').waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await result.isVisible()).toBe(true);
+      await screenshot(page, 'recharge_not_paid_yet');
+
+      await sendToBackgroundAndBack(page, async () => {
+        await cashier.getByRole('button', { name: '确认支付' }).click();
+        await cashier.getByText('支付成功').waitFor({ state: 'visible' });
+      });
+      await cashier.close();
+      await page.getByRole('button', { name: '已支付完成' }).click();
+      await expect.poll(() => page.locator('.hm-recharge-page:not(.ion-page-hidden)').count(), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => balances(page), { timeout: 10_000 }).toEqual({ readCoin: cheapest.readCoin, freeCoin: cheapest.freeCoin });
+
+      // Coins that arrive while the app is away show when it comes back.
+      const [first, second] = server.unusedExchangeCodes().filter((c) => c.kind === 'read');
+      await sendToBackgroundAndBack(page, async () => {
+        expect((await server.api('/api/exchange_key/validate', { code: first!.code }, fresh.identity)).code).toBe(0);
+      });
+      await expect.poll(() => balances(page), { timeout: 10_000 }).toEqual({ readCoin: cheapest.readCoin + first!.coin, freeCoin: cheapest.freeCoin });
+
+      // Coins that arrive behind another tab show when the mine tab is shown again.
+      await page.locator('ion-tab-button[tab="bookshelf"]').click();
+      expect((await server.api('/api/exchange_key/validate', { code: second!.code }, fresh.identity)).code).toBe(0);
+      await page.locator('ion-tab-button[tab="mine"]').click();
+      await expect
+        .poll(() => balances(page), { timeout: 10_000 })
+        .toEqual({ readCoin: cheapest.readCoin + first!.coin + second!.coin, freeCoin: cheapest.freeCoin });
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });
 
 describe('recharge notes in the browser', () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { operations } from '@hemuge/contract';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
@@ -10,9 +11,10 @@ import { writeBehindOf } from './db/write_behind.js';
 import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
 import { isApiPath } from './http/api_path.js';
+import { appHeaders } from './http/app_headers.js';
 import { registerAppFiles } from './http/app_files.js';
-import { answerClientError, createHttpServer } from './http/connections.js';
-import { registerCors } from './http/cors.js';
+import { clientErrorAnswerer, createHttpServer } from './http/connections.js';
+import { corsHeaders, registerCors } from './http/cors.js';
 import { sendEnvelope } from './http/envelope.js';
 import { sendPlainStatus } from './http/plain_status.js';
 import { OperationRouter } from './http/operations.js';
@@ -50,6 +52,7 @@ export type ServerPluginOptions = Omit<BuildAppOptions, 'logger' | 'logStream' |
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const requestLog = options.logRequests ?? config.logRequests;
+  const corsOrigins = new Set(config.corsOrigins);
   const destination = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
@@ -67,11 +70,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: !requestLog }),
     bodyLimit: config.limits.bodyBytes,
     trustProxy: config.trustProxy,
-    serverFactory: (handler) => createHttpServer(config.connections, handler),
-    clientErrorHandler: answerClientError,
+    serverFactory: (handler) => createHttpServer(config.connections, handler, [operations.doSendReport.path]),
+    clientErrorHandler: clientErrorAnswerer(config.corsOrigins),
     // Addresses the router refuses before any route runs (an over-long path id, a broken escape).
     frameworkErrors: (error, request, reply) => {
-      if (isApiPath(request.url)) return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
+      if (isApiPath(request.url)) {
+        reply.headers(corsHeaders(corsOrigins, request.headers.origin));
+        return sendEnvelope(reply, 400, MSG_BAD_REQUEST, 'Bad request');
+      }
       return sendPlainStatus(reply, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400);
     },
   });
@@ -142,9 +148,14 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
 
   const dist = options.appDist;
   const hasDist = dist !== undefined && fs.existsSync(path.join(dist, 'index.html'));
+  const headersByBase = appHeaders();
+  const headers = () => headersByBase(config.publicBaseUrl);
   if (hasDist) {
-    await registerAppFiles(app, dist, (error) =>
-      app.log.warn({ err: error instanceof Error ? error : new Error(String(error)) }, 'app files served uncompressed: cannot write compressed copies'),
+    await registerAppFiles(
+      app,
+      dist,
+      (error) => app.log.warn({ err: error instanceof Error ? error : new Error(String(error)) }, 'app files served uncompressed: cannot write compressed copies'),
+      headers,
     );
   }
 
@@ -152,7 +163,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     const url = request.url;
     if (isApiPath(url)) return sendEnvelope(reply, 404, '接口不存在', 'Not found');
     const wantsPage = request.method === 'GET' && !isServerPath(url) && !path.extname(url.split('?')[0] ?? '');
-    if (hasDist && wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (hasDist && wantsPage) return reply.headers(headers()).type('text/html; charset=utf-8').sendFile('index.html');
     return sendPlainStatus(reply, 404);
   });
 };

@@ -16,7 +16,10 @@ export interface Config {
   /** Offset of the business day's clock from UTC, in minutes (Asia/Shanghai: 480). */
   tzOffsetMinutes: number;
   tileStyles: TileStyle[];
+  /** New comments show at once; defaults to on in demo mode, where nobody moderates. */
   commentAutoApprove: boolean;
+  /** False when read from an environment without COMMENT_AUTO_APPROVE: it then follows the demo setting. */
+  commentAutoApproveGiven?: boolean;
   demoPhone: string;
   demoPassword: string;
   /** Origins of the app shells allowed to call the API across origins. */
@@ -42,6 +45,8 @@ export interface Config {
   processes: number;
   /** S3_*: an S3-compatible bucket for pictures and report screenshots; null keeps them under DATA_DIR. */
   s3: S3Settings | null;
+  /** Bounds of the operator's import (`npm run admin -- import`). */
+  importLimits: ImportLimits;
 }
 
 export interface S3Settings {
@@ -54,10 +59,23 @@ export interface S3Settings {
   forcePathStyle: boolean;
 }
 
+export interface ImportLimits {
+  /** Entries one archive may hold. */
+  maxEntries: number;
+  /** Bound of one archive's unpacked size (IMPORT_MAX_ARCHIVE_MB): a zip bomb stops here. */
+  maxTotalBytes: number;
+  /** Pixels of one picture (IMPORT_MAX_PIXELS), checked from its header before it is decoded. */
+  maxPixels: number;
+  /** A page taller than this many widths (IMPORT_TALL_RATIO) is served tiled, with its whole chapter. */
+  tallRatio: number;
+}
+
 /** Bounds on clients' connections, so slow or idle ones cannot exhaust the process's files. */
 export interface ConnectionLimits {
   /** A request (headers and body) must have fully arrived within this. */
   requestTimeoutMs: number;
+  /** The report operation's time-out instead, as its screenshots take long on a slow link. */
+  reportTimeoutMs: number;
   headersTimeoutMs: number;
   /** An idle connection between requests closes after this. */
   keepAliveTimeoutMs: number;
@@ -82,6 +100,15 @@ export interface Limits {
   /** Reports per account, and per client address, per hour. */
   reportsPerAccountHour: number;
   reportsPerAddressHour: number;
+  /** Wrong passwords per phone number, and per client address, per hour; then every login of either is refused. */
+  loginFailuresPerPhoneHour: number;
+  loginFailuresPerAddressHour: number;
+  /** Wrong verification codes (register, reset, binding) per phone number, and per client address, per hour. */
+  codeFailuresPerPhoneHour: number;
+  codeFailuresPerAddressHour: number;
+  /** Password hashes computed at once (128 MiB each), and how many more may wait for one. */
+  passwordHashesAtOnce: number;
+  passwordHashQueue: number;
   /** Longest comment and report reason, in characters. */
   commentChars: number;
   reportReasonChars: number;
@@ -100,12 +127,21 @@ export const defaultLimits: Limits = {
   codesPerPhoneHour: 5,
   reportsPerAccountHour: 10,
   reportsPerAddressHour: 60,
+  loginFailuresPerPhoneHour: 10,
+  // One carrier address stands for many phones.
+  loginFailuresPerAddressHour: 60,
+  codeFailuresPerPhoneHour: 10,
+  codeFailuresPerAddressHour: 30,
+  passwordHashesAtOnce: 2,
+  passwordHashQueue: 64,
   commentChars: 500,
   reportReasonChars: 500,
 };
 
 export const defaultConnectionLimits: ConnectionLimits = {
   requestTimeoutMs: 30_000,
+  // A few MB of screenshots at 1 Mbps.
+  reportTimeoutMs: 120_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
@@ -213,6 +249,7 @@ export function multiProcessProblem(config: Pick<Config, 'processes' | 'database
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
+  const demo = flag(env.DEMO, false);
   const listenPort = port(env.PORT, 8080);
   return {
     host,
@@ -221,19 +258,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: env.DATA_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : path.join(REPO_ROOT, 'data'),
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://${host}:${listenPort}`).replace(/\/+$/, ''),
     publicBaseUrlGiven: Boolean(env.PUBLIC_BASE_URL),
-    demo: flag(env.DEMO, false),
+    demo,
     tzOffsetMinutes: parseTzOffset(env.TZ_OFFSET),
     tileStyles: parseTileStyles(env.TILE_STYLES),
-    commentAutoApprove: flag(env.COMMENT_AUTO_APPROVE, false),
+    commentAutoApprove: flag(env.COMMENT_AUTO_APPROVE, demo),
+    commentAutoApproveGiven: Boolean(env.COMMENT_AUTO_APPROVE?.trim()),
     demoPhone: env.DEMO_PHONE || DEFAULT_DEMO_PHONE,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    limits: { ...defaultLimits },
+    limits: {
+      ...defaultLimits,
+      loginFailuresPerPhoneHour: positiveInt('LOGIN_FAILURES_PER_PHONE_HOUR', env.LOGIN_FAILURES_PER_PHONE_HOUR, defaultLimits.loginFailuresPerPhoneHour),
+      loginFailuresPerAddressHour: positiveInt('LOGIN_FAILURES_PER_ADDRESS_HOUR', env.LOGIN_FAILURES_PER_ADDRESS_HOUR, defaultLimits.loginFailuresPerAddressHour),
+      codeFailuresPerPhoneHour: positiveInt('CODE_FAILURES_PER_PHONE_HOUR', env.CODE_FAILURES_PER_PHONE_HOUR, defaultLimits.codeFailuresPerPhoneHour),
+      codeFailuresPerAddressHour: positiveInt('CODE_FAILURES_PER_ADDRESS_HOUR', env.CODE_FAILURES_PER_ADDRESS_HOUR, defaultLimits.codeFailuresPerAddressHour),
+      passwordHashesAtOnce: positiveInt('PASSWORD_HASHES_AT_ONCE', env.PASSWORD_HASHES_AT_ONCE, defaultLimits.passwordHashesAtOnce),
+      passwordHashQueue: positiveInt('PASSWORD_HASH_QUEUE', env.PASSWORD_HASH_QUEUE, defaultLimits.passwordHashQueue),
+    },
     connections: {
       requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, defaultConnectionLimits.requestTimeoutMs),
+      reportTimeoutMs: positiveInt('REPORT_TIMEOUT_MS', env.REPORT_TIMEOUT_MS, defaultConnectionLimits.reportTimeoutMs),
       headersTimeoutMs: positiveInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, defaultConnectionLimits.headersTimeoutMs),
       keepAliveTimeoutMs: positiveInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, defaultConnectionLimits.keepAliveTimeoutMs),
       idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, defaultConnectionLimits.idleTimeoutMs),
@@ -253,5 +300,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     processes: positiveInt('PROCESSES', env.PROCESSES, 1),
     s3: s3Settings(env),
+    importLimits: {
+      maxEntries: 5000,
+      maxTotalBytes: positiveInt('IMPORT_MAX_ARCHIVE_MB', env.IMPORT_MAX_ARCHIVE_MB, 2048) * 1024 * 1024,
+      maxPixels: positiveInt('IMPORT_MAX_PIXELS', env.IMPORT_MAX_PIXELS, 60_000_000),
+      tallRatio: positiveInt('IMPORT_TALL_RATIO', env.IMPORT_TALL_RATIO, 3),
+    },
   };
 }

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
@@ -9,8 +8,11 @@ import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapte
 import { systemClock, type Clock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
+import { SqliteStore } from './db/sqlite_store.js';
 import { flushWritesBehind } from './db/write_behind.js';
 import { domains } from './domains/index.js';
+import { preparePrivateDir } from './files/private_dir.js';
+import { startScheduledChanges } from './library/scheduled_changes.js';
 import { runSeed } from './seed/run_seed.js';
 
 export { buildApp, serverPlugin, type BuildAppOptions, type ServerPluginOptions } from './app.js';
@@ -67,12 +69,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     host: options.host ?? base.host,
     port: options.port ?? base.port,
     demo: options.demo ?? base.demo,
+    commentAutoApprove: base.commentAutoApprove || (options.demo === true && base.commentAutoApproveGiven === false),
     limits: { ...base.limits },
     connections: { ...base.connections },
   };
   const explicitBase = options.publicBaseUrl ?? (base.publicBaseUrlGiven ? base.publicBaseUrl : undefined);
   const clock = options.now ?? systemClock;
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  const tightened = preparePrivateDir(config.dataDir);
   const db = openDatabase(path.join(config.dataDir, 'hemuge.db'));
   let closed = false;
   try {
@@ -92,10 +95,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       logStream: options.logStream,
       logRequests: options.logRequests,
     });
+    if (tightened > 0 && options.logger) app.log.info(`${config.dataDir}: made readable by its owner only (${tightened} entries tightened)`);
     if (config.demo) {
       await runSeed({ db, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
     }
+    // The operator's scheduled chapters and code expiries, through the store on the server's own connection.
+    const scheduled = startScheduledChanges(new SqliteStore(db), clock, (error) => app.log.error({ err: error }, 'scheduled changes failed'));
     app.addHook('onClose', async () => {
+      await scheduled.stop();
       if (!closed) {
         closed = true;
         flushWritesBehind(db);

@@ -22,6 +22,7 @@ describe('settings', () => {
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow();
     expect(() => loadConfig({ MAX_CONNECTIONS: 'many' })).toThrow();
     expect(() => loadConfig({ REQUEST_TIMEOUT_MS: '0' })).toThrow();
+    expect(() => loadConfig({ LOGIN_FAILURES_PER_PHONE_HOUR: 'ten' })).toThrow();
   });
 
   it('has working defaults', () => {
@@ -30,7 +31,23 @@ describe('settings', () => {
     expect(config.tileStyles).toEqual(defaultTileStyles());
     expect(config.connections).toMatchObject({ requestTimeoutMs: 30_000, maxConnections: expect.any(Number) });
     expect(loadConfig({ REQUEST_TIMEOUT_MS: '5000', KEEP_ALIVE_TIMEOUT_MS: '2000' }).connections).toMatchObject({ requestTimeoutMs: 5000, keepAliveTimeoutMs: 2000 });
+    expect(loadConfig({ REPORT_TIMEOUT_MS: '300000' }).connections.reportTimeoutMs).toBe(300_000);
+    expect(loadConfig({ LOGIN_FAILURES_PER_PHONE_HOUR: '5', CODE_FAILURES_PER_ADDRESS_HOUR: '50', PASSWORD_HASHES_AT_ONCE: '4' }).limits).toMatchObject({
+      loginFailuresPerPhoneHour: 5,
+      loginFailuresPerAddressHour: 60,
+      codeFailuresPerAddressHour: 50,
+      passwordHashesAtOnce: 4,
+    });
     expect(loadConfig({ PUBLIC_BASE_URL: 'https://comics.example/', DEMO: '1' })).toMatchObject({ publicBaseUrl: 'https://comics.example', demo: true });
+  });
+
+  it.each([
+    [{}, false],
+    [{ DEMO: '1' }, true],
+    [{ DEMO: '1', COMMENT_AUTO_APPROVE: '0' }, false],
+    [{ COMMENT_AUTO_APPROVE: '1' }, true],
+  ])('approves comments at once in demo mode unless told otherwise: %o', (env, approved) => {
+    expect(loadConfig(env).commentAutoApprove).toBe(approved);
   });
 });
 

@@ -55,6 +55,8 @@ describe('demo content', () => {
     const data = CloudIndexData.fromJson(answer.data);
     expect(data.bannerList?.length).toBeGreaterThan(1);
     expect(data.alertAd?.coverUrl).toMatch(/^http/);
+    const popupComic = /^app:\/\/hemuge\/comic\/detail\/(.+)$/.exec(data.alertAd?.link ?? '')?.[1];
+    expect((await call('/api/comic/getById', { cloudId: popupComic })).data).toMatchObject({ cloudId: popupComic });
     expect(data.newCollectionList?.length).toBeGreaterThan(0);
     expect(data.aboList?.every((comic) => comic?.isMarketing)).toBe(true);
     const picture = await fetch(data.hotCollectionList?.[0]?.coverUrl as string);

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConnectionLimits } from '../src/config.js';
+import { signedInUser } from './support/fixtures.js';
 import { startTestServer, type TestServer } from './support/server.js';
 
 let test: TestServer;
@@ -16,7 +17,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDist, 'assets', 'app.js'), 'console.log(1)');
   test = await startTestServer({
     appDist,
-    config: { connections: { ...defaultConnectionLimits, requestTimeoutMs: 800, headersTimeoutMs: 400, keepAliveTimeoutMs: 400 } },
+    config: { connections: { ...defaultConnectionLimits, requestTimeoutMs: 800, reportTimeoutMs: 2500, headersTimeoutMs: 400, keepAliveTimeoutMs: 400 } },
   });
 });
 afterAll(async () => {
@@ -92,6 +93,31 @@ describe('slow clients', () => {
     }
   });
 
+  it('gives a report upload its own longer time-out, while other bodies keep the usual one', async () => {
+    const user = await signedInUser(test);
+    const boundary = 'slowreport';
+    const form = `--${boundary}\r\nContent-Disposition: form-data; name="reason"\r\n\r\n${'慢'.repeat(100)}\r\n--${boundary}--\r\n`;
+    const bytes = Buffer.from(form);
+    const head = (length: number) =>
+      `POST /api/comic/sendReport HTTP/1.1\r\nHost: x\r\nX-ZUNA-ID: ${user.id}\r\nX-ZUNA-TOKEN: ${user.token}\r\nConnection: close\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`;
+    const report = connect();
+    report.socket.write(head(bytes.length));
+    const stalled = connect();
+    stalled.socket.write(head(bytes.length) + '--');
+    const login = connect();
+    login.socket.write('POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{');
+    // The report's bytes keep coming for twice the usual time-out, then it completes.
+    const steps = 30;
+    for (let step = 0; step < steps; step++) {
+      await sleep(55);
+      report.socket.write(bytes.subarray(Math.floor((step * bytes.length) / steps), Math.floor(((step + 1) * bytes.length) / steps)));
+      login.socket.write(' ');
+    }
+    expect(JSON.parse(bodyOf(await login.received))).toMatchObject({ code: 408 });
+    expect(JSON.parse(bodyOf(await report.received))).toMatchObject({ code: 0 });
+    expect(JSON.parse(bodyOf(await stalled.received))).toMatchObject({ code: 408, msg: '请求超时，请重试' });
+  });
+
   it('closes an idle connection kept alive after its answer', async () => {
     const idle = connect();
     idle.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
@@ -154,6 +180,25 @@ describe('answers of requests refused before routing', () => {
     } else {
       expect(statusOf(answer)).toBe(status);
       expect(answer).not.toContain('"code"');
+    }
+  });
+
+  const shell = 'Origin: capacitor://localhost\r\n';
+  it.each([
+    { name: 'oversized header (431)', request: `POST /api/user/keyInfo HTTP/1.1\r\nHost: x\r\n${shell}${bigHeader}Content-Length: 2\r\n\r\n{}`, allowed: true },
+    { name: 'over-long path id (414)', request: `POST /api/tm_tweet/do_like/${longId} HTTP/1.1\r\nHost: x\r\n${shell}Connection: close\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`, allowed: true },
+    { name: 'body past the time-out (408)', request: `POST /api/user/login HTTP/1.1\r\nHost: x\r\n${shell}Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{`, allowed: true },
+    { name: 'oversized header from an origin not allowed', request: `POST /api/user/keyInfo HTTP/1.1\r\nHost: x\r\nOrigin: https://elsewhere.example\r\n${bigHeader}Content-Length: 2\r\n\r\n{}`, allowed: false },
+  ])('carries the cross-origin headers of a shell: $name', async ({ request, allowed }) => {
+    const answer = await exchange(request);
+    expect(statusOf(answer)).toBe(200);
+    expect(JSON.parse(bodyOf(answer))).toMatchObject({ data: null });
+    const head = answer.slice(0, answer.indexOf('\r\n\r\n')).toLowerCase();
+    if (allowed) {
+      expect(head).toContain('\r\naccess-control-allow-origin: capacitor://localhost');
+      expect(head).toMatch(/\r\nvary: origin/);
+    } else {
+      expect(head).not.toContain('access-control-allow-origin');
     }
   });
 

@@ -62,34 +62,51 @@ const realTimers: Timers = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** The account whose points these are (its id), or null for reading while logged out. */
+export type PointOwner = string | null;
+
+/** Each account's points under a key of its own, so the next account on the device starts afresh. */
+export function readingPointsKey(owner: PointOwner): string {
+  return owner ? `${PreferenceKeys.readingPoints}_${owner}` : PreferenceKeys.readingPoints;
+}
+
 /**
- * The reading points of the comics read on this device, under one key of the key-value store
- * as a list of [comic id, point] pairs, the most recently read last.
+ * The reading points of the comics read on this device, per account: under one key of the
+ * key-value store for each account (and one for reading while logged out) as a list of
+ * [comic id, point] pairs, the most recently read last. A logout leaves an account's points in
+ * place for when it logs in again.
  */
 export class ReadingPointStore {
-  private _points: Promise<Map<string, ReadingPoint>> | undefined;
+  private readonly _points = new Map<string, Promise<Map<string, ReadingPoint>>>();
+  private readonly _dirty = new Set<string>();
   private _timer: unknown;
   private _writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly _timers: Timers = realTimers) {}
 
-  private _load(): Promise<Map<string, ReadingPoint>> {
-    this._points ??= SharePreferenceUtils.getString(PreferenceKeys.readingPoints).then(decode, (error: unknown) => {
-      debugLog('阅读位置读取失败', error);
-      return new Map<string, ReadingPoint>();
-    });
-    return this._points;
+  private _load(key: string): Promise<Map<string, ReadingPoint>> {
+    let points = this._points.get(key);
+    if (points === undefined) {
+      points = SharePreferenceUtils.getString(key).then(decode, (error: unknown) => {
+        debugLog('阅读位置读取失败', error);
+        return new Map<string, ReadingPoint>();
+      });
+      this._points.set(key, points);
+    }
+    return points;
   }
 
-  async get(comicId: string): Promise<ReadingPoint | undefined> {
+  async get(owner: PointOwner, comicId: string): Promise<ReadingPoint | undefined> {
     if (!comicId) return undefined;
-    return (await this._load()).get(comicId);
+    return (await this._load(readingPointsKey(owner))).get(comicId);
   }
 
   /** Keeps the point at once for `get`; the store is written a moment later, or on `flush`. */
-  note(comicId: string, point: ReadingPoint): void {
+  note(owner: PointOwner, comicId: string, point: ReadingPoint): void {
     if (!comicId || !isPoint(point)) return;
-    const points = this._load();
+    const key = readingPointsKey(owner);
+    const points = this._load(key);
+    this._dirty.add(key);
     void points.then((map) => {
       map.delete(comicId);
       map.set(comicId, point);
@@ -116,23 +133,50 @@ export class ReadingPointStore {
   reset(): void {
     if (this._timer !== undefined) this._timers.clear(this._timer);
     this._timer = undefined;
-    this._points = undefined;
+    this._points.clear();
+    this._dirty.clear();
   }
 
   private _write(): Promise<void> {
-    const points = this._points;
-    if (!points) return this._writing;
+    const lists = [...this._dirty].map((key) => [key, this._points.get(key)] as const);
+    this._dirty.clear();
     // One write after the other, each with the whole list as it is when it starts.
-    this._writing = this._writing.then(async () => {
-      const map = await points;
-      try {
-        await SharePreferenceUtils.saveString(PreferenceKeys.readingPoints, JSON.stringify([...map]));
-      } catch (error) {
-        debugLog('阅读位置保存失败', error);
-      }
-    });
+    for (const [key, points] of lists) {
+      if (points === undefined) continue;
+      this._writing = this._writing.then(async () => {
+        const map = await points;
+        try {
+          await SharePreferenceUtils.saveString(key, JSON.stringify([...map]));
+        } catch (error) {
+          debugLog('阅读位置保存失败', error);
+        }
+      });
+    }
     return this._writing;
   }
+}
+
+/** The server's last read of a comic, as its user state of the comic carries it. */
+export interface ServerLastRead {
+  /** The chapter's number, from 1. */
+  readonly chapter?: number;
+  /** Seconds since 1970 of the user state's last change (reading a chapter changes it). */
+  readonly at?: number;
+}
+
+/**
+ * Where "继续阅读" opens: the device's point, unless the server's last read is of another chapter
+ * and newer (the comic was read on another device since), then the top of the server's chapter.
+ * Undefined when there is no usable point, so the caller's chapter stands.
+ */
+export function resumePlace(
+  point: ReadingPoint | undefined,
+  server: ServerLastRead,
+  chapterCount: number | undefined,
+): { chapter: number; resumeAt?: { photo: number; offset: number } } | undefined {
+  if (!point || point.chapter > (chapterCount ?? Number.POSITIVE_INFINITY)) return undefined;
+  if (server.chapter !== undefined && server.chapter !== point.chapter && server.at !== undefined && server.at > point.at) return { chapter: server.chapter };
+  return { chapter: point.chapter, resumeAt: { photo: point.photo, offset: point.offset } };
 }
 
 /** The one store of the app. */

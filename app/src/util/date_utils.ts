@@ -46,7 +46,10 @@ export class DateUtils {
     return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${time}`;
   }
 
-  /** Relative time of feed posts and comments. */
+  /**
+   * Relative time of feed posts and comments. Older than a day it is "M-d H:mm": minutes with one
+   * digit ("18:5") read as 18:50, so they carry two.
+   */
   static friendlyTM(ts: Timestamp): string {
     if (ts === null || ts === undefined || ts === 0) return '无法解析';
     const d = DateUtils.now() - ts;
@@ -55,7 +58,7 @@ export class DateUtils {
     const h = Math.trunc(d / 3600);
     if (h < 24) return `${h}小时前`;
     const t = DateUtils.timestampToDateTime(ts);
-    return `${t.getMonth() + 1}-${t.getDate()} ${t.getHours()}:${t.getMinutes()}`;
+    return `${t.getMonth() + 1}-${t.getDate()} ${t.getHours()}:${pad2(t.getMinutes())}`;
   }
 
   private static _sameDay(a: Date, b: Date): boolean {

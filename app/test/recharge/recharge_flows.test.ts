@@ -3,7 +3,7 @@ import { setDebugLogSink } from '../../src/platform/debug_log';
 import { ApiResult, CloudCollection, CloudRechargePlanNormal, CloudRechargePlanVIP, type JsonValue } from '@hemuge/contract';
 import { FakeStorePurchaseClient } from '../../src/platform/store_purchase_fake';
 import { _UserRechargePageState, type ChosenPlan, type RechargeApi } from '../../src/view/recharge/user_recharge_state';
-import { _ChoosePaymentMethodState, type PaymentApi } from '../../src/view/recharge/choose_payment_method_state';
+import { _ChoosePaymentMethodState, type AccountFigures, type PaymentApi } from '../../src/view/recharge/choose_payment_method_state';
 import type { RechargeFeedback } from '../../src/view/recharge/recharge_feedback';
 
 beforeAll(() => setDebugLogSink(() => {}));
@@ -220,7 +220,7 @@ describe('payment-method dialog', () => {
     const payments: unknown[][] = [];
     const opened: string[] = [];
     const closes: string[] = [];
-    const refresh = vi.fn(async () => true);
+    const refresh = vi.fn(async (): Promise<AccountFigures | undefined> => ({}));
     const api: PaymentApi = {
       doUserPayment: async (...args) => {
         payments.push(args);
@@ -288,17 +288,39 @@ describe('payment-method dialog', () => {
     expect(state.showResult).toBe(false);
   });
 
-  it('"已支付完成" refreshes the balances and closes dialog and page; "取消支付" only the dialog', async () => {
+  it('"已支付完成" closes dialog and page once the plan is credited; "取消支付" only the dialog', async () => {
     const done = dialog({ kind: 'normal', plan: coin }, ok('http://x/pay/1'));
+    done.refresh.mockResolvedValueOnce({ readCoin: 200, freeCoin: 0 }).mockResolvedValueOnce({ readCoin: 800, freeCoin: 50 });
     await done.state.pay('wechat');
-    done.state.paid();
-    expect(done.refresh).toHaveBeenCalledOnce();
+    await done.state.paid();
+    expect(done.refresh).toHaveBeenCalledTimes(2);
     expect(done.closes).toEqual(['dialog+page']);
 
     const cancelled = dialog({ kind: 'normal', plan: coin }, ok('http://x/pay/2'));
     await cancelled.state.pay('wechat');
     cancelled.state.cancel();
-    expect(cancelled.refresh).not.toHaveBeenCalled();
     expect(cancelled.closes).toEqual(['dialog']);
+  });
+
+  it.each([
+    ['coins not yet credited', { kind: 'normal', plan: coin } as ChosenPlan, { readCoin: 200, freeCoin: 10 }, { readCoin: 200, freeCoin: 10 }, 'error 订单尚未支付完成，请在支付页面完成支付'],
+    ['VIP not yet extended', { kind: 'vip', plan: vip } as ChosenPlan, { vipEndAt: 100 }, { vipEndAt: 100 }, 'error 订单尚未支付完成，请在支付页面完成支付'],
+    ['the account cannot be read', { kind: 'normal', plan: coin } as ChosenPlan, { readCoin: 0 }, undefined, 'error 暂时无法确认支付结果，请稍后重试'],
+  ])('"已支付完成" with %s keeps the user on the result step and says so', async (_name, chosen, before, after, said) => {
+    const early = dialog(chosen, ok('http://x/pay/3'));
+    early.refresh.mockResolvedValueOnce(before).mockResolvedValueOnce(after);
+    await early.state.pay('alipay');
+    await early.state.paid();
+    expect(early.closes).toEqual([]);
+    expect(early.state.showResult).toBe(true);
+    expect(early.seen.at(-1)).toBe(said);
+  });
+
+  it('a VIP plan counts as paid once its end moves later', async () => {
+    const paid = dialog({ kind: 'vip', plan: vip }, ok('http://x/pay/4'));
+    paid.refresh.mockResolvedValueOnce({ vipEndAt: 0 }).mockResolvedValueOnce({ vipEndAt: 2_600_000 });
+    await paid.state.pay('alipay');
+    await paid.state.paid();
+    expect(paid.closes).toEqual(['dialog+page']);
   });
 });

@@ -25,12 +25,13 @@ describe('friendlyTM', () => {
     expect(DateUtils.friendlyTM(ts)).toBe(expected);
   });
 
-  it('a whole day old shows month-day hour:minute without padding', () => {
-    const ts = local(2026, 3, 5, 9, 7);
-    expect(DateUtils.friendlyTM(ts)).toBe('3-5 9:7');
+  it('a whole day old shows month-day hour:minute, the minutes with two digits', () => {
+    expect(DateUtils.friendlyTM(local(2026, 3, 5, 9, 7))).toBe('3-5 9:07');
+    expect(DateUtils.friendlyTM(local(2025, 12, 14, 18, 5))).toBe('12-14 18:05');
+    expect(DateUtils.friendlyTM(local(2025, 12, 14, 18, 50))).toBe('12-14 18:50');
     const dayOld = nowTs - 86400;
     const d = new Date(dayOld * 1000);
-    expect(DateUtils.friendlyTM(dayOld)).toBe(`${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}`);
+    expect(DateUtils.friendlyTM(dayOld)).toBe(`${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`);
   });
 });
 

@@ -27,6 +27,18 @@ describe('navigation registry', () => {
     expect(registry.openIds).toEqual([first.navId]);
   });
 
+  it('counts the history steps to the first page from the page shown, not from the pages still open', () => {
+    const registry = new NavigationRegistry();
+    const detail = registry.open('comicDetail', undefined);
+    const reader = registry.open('chapterDetail', undefined);
+    registry.open('userRecharge', undefined); // left already, still sliding away
+    expect(registry.depth).toBe(3);
+    expect(registry.stepsAboveFirst(`/chapterDetail/${reader.navId}`)).toBe(2);
+    expect(registry.stepsAboveFirst(`/comicDetail/${detail.navId}`)).toBe(1);
+    expect(registry.stepsAboveFirst('/')).toBe(0);
+    expect(registry.stepsAboveFirst('/comicDetail/zz-of-an-earlier-start')).toBe(0);
+  });
+
   it('ids differ for every opening', () => {
     const registry = new NavigationRegistry();
     const ids = new Set(Array.from({ length: 20 }, () => registry.open('p', undefined).navId));

@@ -61,7 +61,12 @@ export async function precompressApp(root: string): Promise<number> {
  * Serves the built app at "/": compressed copies when the browser takes them, hashed files
  * cached for good, everything else revalidated. A folder that cannot be written is served as it is.
  */
-export async function registerAppFiles(app: FastifyInstance, root: string, onCompressError: (error: unknown) => void): Promise<void> {
+export async function registerAppFiles(
+  app: FastifyInstance,
+  root: string,
+  onCompressError: (error: unknown) => void,
+  headers: () => Readonly<Record<string, string>> = () => ({}),
+): Promise<void> {
   const absolute = path.resolve(root);
   await precompressApp(absolute).catch(onCompressError);
   await app.register(fastifyStatic, {
@@ -72,6 +77,7 @@ export async function registerAppFiles(app: FastifyInstance, root: string, onCom
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply: FastifyReply, file: string) => {
+      reply.headers(headers());
       reply.header('cache-control', cacheControlFor(path.relative(absolute, file)));
     },
   });

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import { MSG_BAD_REQUEST } from '../api_error.js';
 import type { ConnectionLimits } from '../config.js';
 import { isApiPath } from './api_path.js';
+import { corsHeaders } from './cors.js';
 import { envelopeText } from './envelope.js';
 
 type RequestHandler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
@@ -23,15 +24,32 @@ interface WatchedSocket extends Socket {
   [LAST_RESPONSE]?: http.ServerResponse;
 }
 
+function requestTimedOut(): ClientError {
+  return Object.assign(new Error('Request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+}
+
+/** Whether a request still has a body to come (most requests carry none, and cost nothing here). */
+function bodyPending(request: http.IncomingMessage): boolean {
+  if (request.complete) return false;
+  const length = request.headers['content-length'];
+  return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
+}
+
 /**
  * The HTTP server with every time-out set on Node's own server: the request time-out is checked by
  * the server's connection sweep, which Fastify's option of the same name does not reliably arm.
  * Idle keep-alive connections close early, so slow or abandoned phones cannot pile up.
+ *
+ * Uploads to `slowBodyPaths` (screenshots of a few MB on a slow link) may take `reportTimeoutMs`
+ * instead: Node has one request time-out per server, so the sweep runs at the longer one and every
+ * other request with a body gets a timer of the usual length, counted from its headers' arrival.
  */
-export function createHttpServer(limits: ConnectionLimits, handler: RequestHandler): http.Server {
+export function createHttpServer(limits: ConnectionLimits, handler: RequestHandler, slowBodyPaths: readonly string[] = []): http.Server {
+  const slowBody = new Set(slowBodyPaths);
+  const longest = slowBody.size > 0 ? Math.max(limits.requestTimeoutMs, limits.reportTimeoutMs) : limits.requestTimeoutMs;
   const server = http.createServer(
     {
-      requestTimeout: limits.requestTimeoutMs,
+      requestTimeout: longest,
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       // The sweep's period bounds how late a time-out is noticed; its default (30 s) would double the request time-out.
@@ -39,6 +57,15 @@ export function createHttpServer(limits: ConnectionLimits, handler: RequestHandl
     },
     (request, response) => {
       (request.socket as WatchedSocket)[LAST_RESPONSE] = response;
+      if (longest > limits.requestTimeoutMs && bodyPending(request) && !slowBody.has((request.url ?? '').split('?')[0] ?? '')) {
+        const timer = setTimeout(() => {
+          // The same path as Node's own sweep: the client-error handler answers and closes.
+          if (!request.complete && !request.socket.destroyed) server.emit('clientError', requestTimedOut(), request.socket);
+        }, limits.requestTimeoutMs);
+        const stop = () => clearTimeout(timer);
+        request.once('end', stop);
+        request.once('close', stop);
+      }
       handler(request, response);
     },
   );
@@ -57,6 +84,14 @@ function requestTarget(packet: unknown): string | undefined {
   return match?.[1];
 }
 
+/** The Origin header among the bytes the parser was reading, when it got that far. */
+function originIn(packet: unknown): string | undefined {
+  if (!Buffer.isBuffer(packet)) return undefined;
+  // Header values are bytes; an origin is plain ASCII, so latin1 keeps it intact.
+  const match = /\r\norigin:[ \t]*([^\r\n]*?)[ \t]*\r\n/i.exec(packet.toString('latin1'));
+  return match?.[1];
+}
+
 function statusOf(error: ClientError): number {
   switch (error.code) {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
@@ -70,16 +105,25 @@ function statusOf(error: ClientError): number {
   }
 }
 
-function rawAnswer(status: number, contentType: string, body: string): string {
+function rawAnswer(status: number, contentType: string, body: string, headers: Record<string, string> = {}): string {
   const reason = http.STATUS_CODES[status] ?? 'Error';
-  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${contentType}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`;
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${contentType}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n${extra}Connection: close\r\n\r\n${body}`;
 }
 
 /**
  * Answers requests Node's parser refused or timed out before any route saw them: API paths get the
- * envelope like every other API answer, other paths a plain status.
+ * envelope like every other API answer, with the cross-origin headers of `corsOrigins`; other
+ * paths a plain status.
  */
-export function answerClientError(error: ClientError, socket: Socket): void {
+export function clientErrorAnswerer(corsOrigins: readonly string[]): (error: ClientError, socket: Socket) => void {
+  const allowed = new Set(corsOrigins);
+  return (error, socket) => answerClientError(allowed, error, socket);
+}
+
+function answerClientError(allowed: ReadonlySet<string>, error: ClientError, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const seen = (socket as WatchedSocket)[LAST_RESPONSE];
   // The answer to the last request is still going out: a second answer would corrupt it.
@@ -88,12 +132,14 @@ export function answerClientError(error: ClientError, socket: Socket): void {
     const status = statusOf(error);
     const timedOut = status === 408;
     // Only a time-out happens inside a request the server already routed; parse errors name their own.
-    const url = requestTarget(error.rawPacket) ?? (timedOut && seen && !seen.writableFinished ? seen.req.url : undefined);
+    const routed = timedOut && seen !== undefined && !seen.writableFinished ? seen.req : undefined;
+    const url = requestTarget(error.rawPacket) ?? routed?.url;
     if (isApiPath(url)) {
+      const origin = originIn(error.rawPacket) ?? routed?.headers.origin;
       const text = timedOut
         ? envelopeText(408, MSG_REQUEST_TIMEOUT, 'Request timeout')
         : envelopeText(400, MSG_BAD_REQUEST, status === 431 ? 'Request headers too large' : status === 414 ? 'Address too long' : 'Bad request');
-      socket.write(rawAnswer(200, 'application/json; charset=utf-8', text));
+      socket.write(rawAnswer(200, 'application/json; charset=utf-8', text, corsHeaders(allowed, origin)));
     } else {
       socket.write(rawAnswer(status, 'text/plain; charset=utf-8', http.STATUS_CODES[status] ?? 'Error'));
     }

@@ -30,6 +30,11 @@ export class RateWindow {
     this.events.get(key)?.pop();
   }
 
+  /** Forgets every event of `key`. */
+  clear(key: string): void {
+    this.events.delete(key);
+  }
+
   private recent(key: string, now: number): number[] {
     const times = this.events.get(key);
     if (times === undefined) return [];

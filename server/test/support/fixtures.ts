@@ -6,6 +6,9 @@ import type { Session, TestServer } from './server.js';
 
 let phoneCounter = 0;
 
+// One hash for every test account: each costs a few hundred milliseconds at the real cost.
+let passwordHash: string | undefined;
+
 /** A fresh phone number for each account of a test run. */
 export function nextPhone(): string {
   phoneCounter += 1;
@@ -20,7 +23,7 @@ export async function signedInUser(
   const phone = nextPhone();
   const password = 'secret123';
   const db = test.server.db;
-  const id = insertUser(db, { username: `读者${phone.slice(-4)}`, phone, passwordHash: hashPasswordSync(password), readCoin: options.readCoin ?? 0, freeCoin: options.freeCoin ?? 0 }, test.clock.now);
+  const id = insertUser(db, { username: `读者${phone.slice(-4)}`, phone, passwordHash: (passwordHash ??= hashPasswordSync(password)), readCoin: options.readCoin ?? 0, freeCoin: options.freeCoin ?? 0 }, test.clock.now);
   if (options.vipEndAt !== undefined && options.vipEndAt !== null) db.prepare('UPDATE users SET vip_start_at = ?, vip_end_at = ? WHERE id = ?').run(test.clock.now, options.vipEndAt, id);
   const answer = await test.call('userLogin', { phone, password });
   const data = answer.data as { cloudId: string; token: string };

@@ -46,6 +46,8 @@ export interface TestServerOptions {
   config?: Partial<Config>;
   /** Run on the machine's time instead of a fixed instant, for tests that stamp rows with Date.now(). */
   systemClock?: boolean;
+  /** An existing folder to use as DATA_DIR instead of a fresh temporary one (still removed by close()). */
+  dataDir?: string;
   /** The start of the temporary folder's name. */
   dataDirPrefix?: string;
   /** A built client to serve at "/". */
@@ -69,7 +71,7 @@ function movableClock(systemClock: boolean): { now: number } {
 
 /** A real server on a free loopback port with a fresh data folder, a recording SMS sender and a movable clock. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), options.dataDirPrefix ?? 'hemuge-server-test-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), options.dataDirPrefix ?? 'hemuge-server-test-'));
   const sms = new RecordingSmsSender();
   const receipts = new DemoReceiptVerifier('test-secret');
   const clock = movableClock(options.systemClock ?? false);

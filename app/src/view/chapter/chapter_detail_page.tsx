@@ -4,6 +4,8 @@ import type { PageProps } from '../common/page_props';
 import type { ChapterDetailArgs } from '../common/page_args';
 import { useUserStateModel } from '../common/app_models';
 import { UIHelper } from '../common/ui_helper';
+import { asset } from '../common/assets';
+import { BaseButton } from '../common/base_button';
 import { _ChapterDetailPageState } from './chapter_detail_state';
 import { chapterReaderEnv } from './chapter_reader_wiring';
 import { ChapterActionBar, ChapterNavBar } from './chapter_menu_bars';
@@ -14,6 +16,22 @@ import { ToRechargeView, type CoinSource } from './to_recharge_view';
 import './chapter_reader.css';
 
 const HEADER_PAUSE_MS = 600;
+
+/** The empty reader behind a closed paywall: which chapter it is and the way to buy it. */
+function LockedChapter({ state }: { state: _ChapterDetailPageState }) {
+  const request = state.locked;
+  if (!request) return null;
+  return (
+    <div className="hm-reader-locked">
+      <img src={asset('assets/ic_not_free.png')} width={28} alt="" />
+      <span className="hm-reader-locked-name">{state.comic.name ?? ''}</span>
+      <span className="hm-reader-locked-chapter">{`第${request.requested}话 为付费章节`}</span>
+      <BaseButton className="hm-reader-locked-action" color="#FFC92B" borderRadius={20} style={{ minWidth: 140, height: 40 }} onPressed={() => state.reopenPaywall()}>
+        订阅本话
+      </BaseButton>
+    </div>
+  );
+}
 
 /** `ChapterDetailPage`: the chapters of one comic as one vertical strip. */
 export default function ChapterDetailPage({ args, close }: PageProps<ChapterDetailArgs, boolean>) {
@@ -70,6 +88,7 @@ export default function ChapterDetailPage({ args, close }: PageProps<ChapterDeta
     <IonPage className="hm-reader-page">
       <IonContent scrollY={false} className="hm-reader-content">
         <ChapterStrip state={state} loader={loader} />
+        {state.locked && state.rows.length === 0 && state.paywall === null && <LockedChapter state={state} />}
         {state.menuShown && (
           <>
             <ChapterNavBar state={state} />

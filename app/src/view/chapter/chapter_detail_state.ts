@@ -47,6 +47,11 @@ export class _ChapterDetailPageState extends ChangeNotifier {
   scrollTarget: { index: number; seq: number; place?: ChapterPlace } | null = null;
   /** The paywall on screen, or null. */
   paywall: PaywallRequest | null = null;
+  /**
+   * The paid chapter the reader was opened on or paged to while nothing is on the strip: with the
+   * paywall closed the page names it and offers the paywall again, instead of staying white.
+   */
+  locked: PaywallRequest | null = null;
 
   private _busy = false;
   /** A purchase is on its way: the action button takes no second tap until it has answered. */
@@ -196,6 +201,7 @@ export class _ChapterDetailPageState extends ChangeNotifier {
       return;
     }
     this.currentIndex = answer.index ?? answer.chapter.index ?? requested;
+    this.locked = null;
     const row = this._makeRow(answer.chapter, answer.userChapter);
     if (isRefresh) {
       this.rows = [row];
@@ -301,12 +307,26 @@ export class _ChapterDetailPageState extends ChangeNotifier {
 
   _showRechargeView(requested: number, toRecharge: boolean, useFreeCoin: boolean, isRefresh: boolean, n: number | undefined): void {
     this.paywall = { requested, toRecharge, useFreeCoin, isRefresh, n };
+    if (this.rows.length === 0) {
+      // Nothing on the strip yet: this chapter is the one the page is about, for the bars as well.
+      this.locked = this.paywall;
+      this.currentIndex = requested;
+    }
     this._notify();
   }
 
   closePaywall(): void {
     if (!this.paywall) return;
     this.paywall = null;
+    // An empty strip hides the menu's only way in (a tap on the pictures): show it right away.
+    if (this.rows.length === 0) this.menuShown = true;
+    this._notify();
+  }
+
+  /** The empty reader's "订阅本话": the paywall of the chapter it names, again. */
+  reopenPaywall(): void {
+    if (!this.locked || this.paywall) return;
+    this.paywall = this.locked;
     this._notify();
   }
 

@@ -36,7 +36,7 @@ export function chapterReaderEnv(userState: UserStateModel, closePage: (result: 
     markComicDetailNeedsRefresh: () => {
       ComicService.isComicDetailNeedToRefresh = true;
     },
-    noteReadingPoint: (comicId, point) => readingPoints.note(comicId, point),
+    noteReadingPoint: (comicId, point) => readingPoints.note(userState.current?.cloudId ?? null, comicId, point),
     flushReadingPoints: () => void readingPoints.flush(),
     showLoading: (msg, width) => UIHelper.showLoading(msg, width),
     hideLoading: () => UIHelper.hideLoading(),

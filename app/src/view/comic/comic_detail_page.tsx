@@ -12,6 +12,7 @@ import type { ComicDetailArgs } from '../common/page_args';
 import { PageHelper } from '../common/page_helper';
 import type { PageProps } from '../common/page_props';
 import { UIHelper } from '../common/ui_helper';
+import { LoadFailedHint } from '../common/load_failed_hint';
 import { ReportFloatButton } from '../common/report_float_button';
 import { useScreenWidth } from '../common/screen_width';
 import { PullToRefresh } from '../paged_list/paged_list_view';
@@ -138,6 +139,7 @@ function _getListHeader(state: _ComicDetailPageState) {
 
 function _getChapterView(state: _ComicDetailPageState) {
   if (state.showsChapterHint) return <div className="hm-detail-hint">{UIHelper.getViewHint()}</div>;
+  if (state.chaptersFailed) return <LoadFailedHint onRetry={() => void state._onRefresh()} />;
   return (
     <div className="hm-chapter-list">
       {_getListHeader(state)}

@@ -36,6 +36,8 @@ export class _ComicDetailPageState extends ChangeNotifier {
   header: ChapterListHeader = 'idle';
   /** A refresh has completed at least once: an empty list then means the comic has no chapters. */
   chaptersLoaded = false;
+  /** The last load failed and there is no list to show: the list offers a retry in its place. */
+  chaptersFailed = false;
   private shown = true;
 
   constructor(
@@ -90,10 +92,12 @@ export class _ComicDetailPageState extends ChangeNotifier {
     if (!this.shown) return;
     if (!answer.ok) {
       this.header = 'failed';
+      this.chaptersFailed = this.chapters.length === 0;
       this.notifyListeners();
       this.deps.showError(answer.message);
       return;
     }
+    this.chaptersFailed = false;
     this.chapters = answer.value;
     this.header = 'completed';
     this.chaptersLoaded = true;

@@ -74,6 +74,17 @@ export class NavigationRegistry {
     return this._stack.length;
   }
 
+  /**
+   * How many history steps the page at `pathname` is above the first page. A page already left
+   * (still sliding away, or not yet unmounted) stays on the stack a moment but holds no history
+   * entry any more: only the pages up to the one shown count. A pathname of no open page is 0.
+   */
+  stepsAboveFirst(pathname: string): number {
+    const navId = pathname.split('/').filter(Boolean)[1];
+    if (navId === undefined) return 0;
+    return this._stack.indexOf(navId) + 1;
+  }
+
   get openIds(): readonly string[] {
     return this._stack;
   }

@@ -32,15 +32,49 @@ export class NavigationService {
     this.router?.push('/', 'root', 'replace');
   }
 
-  /** Closes every dialog, pop-up and page above the first route. */
+  /**
+   * Closes every dialog, pop-up and page above the first route. Pages are left with one jump back
+   * through the history, counted from the page shown. A jump while a page is still sliding away or a
+   * back step is still on its way would count that page twice and land below the first page (on the
+   * guard, where the router never hears of it, or on an entry of an earlier start), so it waits
+   * until the pages open and the address agree.
+   */
   popToHome(): void {
     for (let top = overlayStore.topOf(['dialog', 'popup', 'confirm']); top; top = overlayStore.topOf(['dialog', 'popup', 'confirm'])) {
       overlayStore.remove(top.id);
     }
-    const depth = navigationRegistry.depth;
-    if (depth > 0 && typeof window !== 'undefined') window.history.go(-depth);
+    if (typeof window === 'undefined') return;
+    const win = window;
+    const started = Date.now();
+    const jump = () => {
+      const steps = navigationRegistry.stepsAboveFirst(win.location.pathname);
+      const settled = steps === navigationRegistry.depth;
+      if (!settled && Date.now() - started < POP_TO_HOME_SETTLE_MS) {
+        win.setTimeout(jump, 50);
+        return;
+      }
+      if (steps <= 0) return;
+      // Once there, the router is told the shell is the root, so no page it still holds stays drawn.
+      win.addEventListener('popstate', () => win.setTimeout(() => this.settleOnRoot(win), 0), { once: true });
+      win.history.go(-steps);
+    };
+    jump();
+  }
+
+  /** The router's stack becomes the home shell alone, on the entry the app started on. */
+  private settleOnRoot(win: Window): void {
+    if (win.location.pathname !== '/') return;
+    const state: unknown = win.history.state;
+    this.toRoot();
+    // The router's replace drops the first page's marks, which the history guard reads on a reload.
+    const marks = typeof state === 'object' && state !== null ? Object.fromEntries(Object.entries(state).filter(([key]) => key.startsWith('hm'))) : {};
+    const now: unknown = win.history.state;
+    win.history.replaceState({ ...(typeof now === 'object' && now !== null ? now : {}), ...marks }, '');
   }
 }
+
+/** The longest a jump home waits for a page that is still sliding away. */
+const POP_TO_HOME_SETTLE_MS = 1500;
 
 export function setupLocator(): void {
   locator.registerLazySingleton('NavigationService', () => new NavigationService());

@@ -12,7 +12,8 @@ import type { ComponentType } from 'react';
 import { ApiClient } from '../../model/api/api_client';
 import { decodeAnswer } from '../../model/api/decode_answer';
 import { CommonService } from '../../model/service/common_service';
-import { readingPoints } from '../../model/reading_point_store';
+import { readingPoints, resumePlace } from '../../model/reading_point_store';
+import { UserUtils } from '../../model/utils/user_utils';
 import { debugLog } from '../../platform/debug_log';
 import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
@@ -79,8 +80,9 @@ export class PageHelper {
   }
 
   /**
-   * Opens the reader. By default it opens where the reader last stopped in this comic on this
-   * device (chapter and place in it), else at the top of chapter `index`; `start: 'top'` (a chapter
+   * Opens the reader. By default it opens where the logged-in account last stopped in this comic on
+   * this device (chapter and place in it), or at the top of the server's last-read chapter when that
+   * is newer (read on another device), else at the top of chapter `index`; `start: 'top'` (a chapter
    * picked from a list, a link to one chapter) opens chapter `index` at its top.
    */
   static async openChapterDetail(
@@ -96,10 +98,10 @@ export class PageHelper {
     }
     let args: ChapterDetailArgs = { comic, userCollection, index: index ?? 1, isFromDetail };
     if (start === 'resume') {
-      const point = await readingPoints.get(comic.cloudId ?? '').catch(() => undefined);
-      if (point && point.chapter <= (comic.chapterCount ?? Number.POSITIVE_INFINITY)) {
-        args = { ...args, index: point.chapter, resumeAt: { photo: point.photo, offset: point.offset } };
-      }
+      const owner = (await UserUtils.getCurrent().catch(() => undefined))?.cloudId ?? null;
+      const point = await readingPoints.get(owner, comic.cloudId ?? '').catch(() => undefined);
+      const place = resumePlace(point, { chapter: userCollection.chapter?.index, at: userCollection.updatedAt }, comic.chapterCount);
+      if (place) args = { ...args, index: place.chapter, resumeAt: place.resumeAt };
     }
     return (await PageHelper.open('chapterDetail', args)) === true;
   }

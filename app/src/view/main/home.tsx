@@ -6,7 +6,7 @@ import { lazyView } from '../common/lazy_view';
 import { useUserStateModel } from '../common/app_models';
 import { withPageHelper } from '../common/page_helper_loader';
 import MainIndexTab from './main_index_tab';
-import { onDocumentResume, TAB_CATEGORY, TAB_INDEX, ZunaHomePageState } from './home_shell_state';
+import { onDocumentResume, TAB_CATEGORY, TAB_INDEX, TAB_MINE, ZunaHomePageState } from './home_shell_state';
 
 const MainCategoryTab = lazyView(() => import('./main_category_tab'), 'hm-tab-loading');
 const MainBookShelfTab = lazyView(() => import('./main_book_shelf_tab'), 'hm-tab-loading');
@@ -77,7 +77,7 @@ export function ZunaHomePage() {
         </IonTab>
         <IonTab tab="category">{visited.has(1) && <MainCategoryTab />}</IonTab>
         <IonTab tab="bookshelf">{visited.has(2) && <MainBookShelfTab />}</IonTab>
-        <IonTab tab="mine">{visited.has(3) && <MainMineTab />}</IonTab>
+        <IonTab tab="mine">{visited.has(3) && <MainMineTab isSelected={selected === TAB_MINE} />}</IonTab>
         <IonTabBar slot="bottom" className="hm-tab-bar" selectedTab={TABS[selected]?.name}>
           {TABS.map((tab, index) => (
             <IonTabButton key={tab.name} tab={tab.name}>

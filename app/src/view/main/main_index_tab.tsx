@@ -12,7 +12,7 @@ import { preloadPageHelper, withPageHelper } from '../common/page_helper_loader'
 import { UIHelper } from '../common/ui_helper';
 import { lazyView } from '../common/lazy_view';
 import { AdView } from '../common/ad_view';
-import { IndexBanner } from './index/index_banner';
+import { homeTabShown, IndexBanner } from './index/index_banner';
 import { _MainIndexTabState } from './index/main_index_tab_state';
 import { MidMenu } from './index/mid_menu';
 import { ReportFloatButton } from '../common/report_float_button';
@@ -180,6 +180,11 @@ export function MainIndexTab({ onSelectAllTab, onShowAll: onShowAllProp, isSelec
   showAll.current = onSelectAllTab ?? onShowAllProp;
   const selected = useRef(isSelected);
   selected.current = isSelected;
+  const wasSelected = useRef(isSelected);
+  useEffect(() => {
+    if (isSelected && !wasSelected.current) homeTabShown.notifyListeners();
+    wasSelected.current = isSelected;
+  }, [isSelected]);
   const [state] = useState(
     () =>
       new _MainIndexTabState({

@@ -132,8 +132,12 @@ function Gap(): ReactNode {
 }
 
 /** The fourth tab: profile, balances, check-in and the account's menu. */
-export default function MainMineTab() {
+export default function MainMineTab({ isSelected = true }: { isSelected?: boolean }) {
   const model = useWatchedUserState();
+  // Coins change elsewhere (a cashier, another device): the tab reads them again each time it is shown.
+  useEffect(() => {
+    if (isSelected) void UserService.getKeyInfo(model);
+  }, [isSelected, model]);
   const configured = CommonService.sysConfigurationChanged;
   useSyncExternalStore(configured.subscribe, configured.getSnapshot, configured.getSnapshot);
   const user = model.current;

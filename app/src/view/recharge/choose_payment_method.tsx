@@ -38,7 +38,7 @@ export function _ChoosePaymentMethod({ state, onClose }: { state: _ChoosePayment
                 icon={<IonIcon icon={checkmarkCircle} style={{ fontSize: 24, color: '#58CB7D' }} aria-hidden="true" />}
                 label="  已支付完成"
                 mark={null}
-                onTap={() => state.paid()}
+                onTap={() => void state.paid()}
               />
               <Choice
                 icon={<IonIcon icon={closeCircle} style={{ fontSize: 24, color: '#FF4645' }} aria-hidden="true" />}

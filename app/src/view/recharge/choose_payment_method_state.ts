@@ -19,10 +19,27 @@ export interface ChoosePaymentMethodDeps {
   paymentMethodList(): readonly (string | null)[] | undefined;
   /** Hands the cashier address to the system, outside the app. */
   openUrl(url: string): Promise<void>;
-  refreshKeyInfo(): Promise<unknown>;
+  /** Reloads the account into the session; answers its figures, or undefined when that failed. */
+  refreshKeyInfo(): Promise<AccountFigures | undefined>;
   closeDialog(): void;
   /** Closes the dialog and then the recharge page. */
   closeDialogAndPage(): void;
+}
+
+/** What a confirmed order changes on the account. */
+export interface AccountFigures {
+  readCoin?: number;
+  freeCoin?: number;
+  vipEndAt?: number;
+}
+
+export const NOT_PAID_YET = '订单尚未支付完成，请在支付页面完成支付';
+export const PAYMENT_UNCONFIRMED = '暂时无法确认支付结果，请稍后重试';
+
+/** Whether the account shows the chosen plan's credit between the two readings. */
+export function planCredited(chosen: ChosenPlan, before: AccountFigures, after: AccountFigures): boolean {
+  if (chosen.kind === 'vip') return (after.vipEndAt ?? 0) > (before.vipEndAt ?? 0);
+  return (after.readCoin ?? 0) > (before.readCoin ?? 0) || (after.freeCoin ?? 0) > (before.freeCoin ?? 0);
 }
 
 export const PAYWAY_LABELS: Readonly<Record<PayWay, string>> = {
@@ -36,6 +53,10 @@ export class _ChoosePaymentMethodState extends ChangeNotifier {
   private shown = true;
   /** An order is being created: further taps on a method are ignored until it has answered. */
   private paying = false;
+  /** "已支付完成" is being checked against the account. */
+  private checking = false;
+  /** The account as it stood once the order was placed, before the cashier could credit it. */
+  private beforePayment: Promise<AccountFigures | undefined> = Promise.resolve(undefined);
 
   constructor(
     readonly chosen: ChosenPlan,
@@ -79,6 +100,8 @@ export class _ChoosePaymentMethodState extends ChangeNotifier {
       return;
     }
     const address = answer.value;
+    // Placing an order changes nothing on the account: what it shows now is the "not paid" reading.
+    this.beforePayment = this.deps.refreshKeyInfo();
     try {
       await this.deps.openUrl(address);
     } catch (error) {
@@ -92,9 +115,37 @@ export class _ChoosePaymentMethodState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  paid(): void {
-    void this.deps.refreshKeyInfo();
-    this.deps.closeDialogAndPage();
+  /**
+   * "已支付完成": a user often taps it before confirming in the cashier. The account is reloaded and
+   * compared with its reading at order time; only a credited plan closes the dialog and the page,
+   * otherwise the user stays on the result step, where the payment can still be finished.
+   */
+  async paid(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    const { ui } = this.deps;
+    try {
+      ui.showLoading();
+      let before: AccountFigures | undefined;
+      let after: AccountFigures | undefined;
+      try {
+        [before, after] = await Promise.all([this.beforePayment, this.deps.refreshKeyInfo()]);
+      } finally {
+        ui.hideLoading();
+      }
+      if (!this.shown) return;
+      if (after === undefined) {
+        ui.showError(PAYMENT_UNCONFIRMED);
+        return;
+      }
+      if (before !== undefined && !planCredited(this.chosen, before, after)) {
+        ui.showError(NOT_PAID_YET);
+        return;
+      }
+      this.deps.closeDialogAndPage();
+    } finally {
+      this.checking = false;
+    }
   }
 
   cancel(): void {

@@ -1,6 +1,6 @@
 import { uiFeedback } from '../common/ui_feedback';
-import { useMemo, useState, useSyncExternalStore } from 'react';
-import type { CloudRechargePlanNormal, CloudRechargePlanVIP } from '@hemuge/contract';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { CloudRechargePlanNormal, CloudRechargePlanVIP, CloudUser } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { CommonService } from '../../model/service/common_service';
 import { UserService } from '../../model/service/user_service';
@@ -27,8 +27,8 @@ import './user_recharge_page.css';
 
 const feedback: RechargeFeedback = uiFeedback;
 
-function refreshKeyInfo(): Promise<boolean> {
-  return UserService.getKeyInfo(getAppModels().userState);
+function refreshKeyInfo(): Promise<CloudUser | undefined> {
+  return UserService.refreshKeyInfo(getAppModels().userState);
 }
 
 function openPaymentDialog(chosen: ChosenPlan, collectionId: string | undefined, closePage: () => void): void {
@@ -100,6 +100,8 @@ export default function UserRechargePage({ args, close }: PageProps<UserRecharge
   const tileWidth = (screenWidth - 45) / 2;
 
   useStartAfterFirstFrame(state);
+  // A payment finished in the cashier after this page closed still reaches the balances shown below it.
+  useEffect(() => () => void refreshKeyInfo(), []);
 
   const notes = useMemo(() => sanitizeRechargeNotes(state.plan?.comment), [state.plan]);
   const plan = state.plan;

@@ -1,12 +1,13 @@
 import { CloudCoinRecord } from '@hemuge/contract';
 import type { SmsPurpose } from '../../adapters/sms_sender.js';
-import { refused, unauthorized } from '../../api_error.js';
+import { ApiError, refused, unauthorized } from '../../api_error.js';
 import { toSeconds } from '../../clock.js';
 import { isUniqueViolation } from '../../db/unique_violation.js';
 import type { Domain, DomainKit, OperationContext } from '../../kit.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { FailureLimit } from './attempt_limits.js';
+import { needsRehash, PasswordHasher } from './passwords.js';
 import { seedAccount } from './seed.js';
-import { CodeSendRates, codeLength, SmsCodes } from './sms_codes.js';
+import { CodeSendRates, codeLength, MSG_CODE_WRONG, SmsCodes } from './sms_codes.js';
 import {
   bindPhone,
   claimBindGift,
@@ -15,6 +16,7 @@ import {
   findUser,
   findUserByPhone,
   insertUser,
+  replacePasswordHash,
   setPassword,
   userIdByUnionId,
   userRecord,
@@ -38,6 +40,11 @@ function register(kit: DomainKit): void {
   };
 
   const sendRates = new CodeSendRates(config.limits);
+  const passwords = new PasswordHasher(config.limits.passwordHashesAtOnce, config.limits.passwordHashQueue);
+  const loginFailures = new FailureLimit({ perPhoneHour: config.limits.loginFailuresPerPhoneHour, perAddressHour: config.limits.loginFailuresPerAddressHour });
+  const codeFailures = new FailureLimit({ perPhoneHour: config.limits.codeFailuresPerPhoneHour, perAddressHour: config.limits.codeFailuresPerAddressHour });
+  const isWrongLogin = (error: unknown) => error instanceof ApiError && error.msg === MSG_LOGIN_FAILED;
+  const isWrongCode = (error: unknown) => error instanceof ApiError && error.msg === MSG_CODE_WRONG;
 
   async function sendCode(ctx: OperationContext, phone: string, purpose: SmsPurpose): Promise<void> {
     const now = ctx.now;
@@ -62,10 +69,26 @@ function register(kit: DomainKit): void {
   kit.handle('userLogin', async (ctx) => {
     const phone = ctx.text('phone').trim();
     const password = ctx.text('password').trim();
-    const row = phone === '' ? undefined : findUserByPhone(db, phone);
-    // Verify against a dummy hash when the phone is unknown, so both failures take the same time.
-    const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-    if (!row || !ok || row.status !== 'normal') throw refused(MSG_LOGIN_FAILED, 'Wrong phone or password');
+    const row = await loginFailures.attempt(
+      phone,
+      ctx.request.ip,
+      ctx.now,
+      async () => {
+        const found = phone === '' ? undefined : findUserByPhone(db, phone);
+        // An unknown phone is checked against a dummy hash, so both failures take the same time.
+        const ok = await passwords.verify(password, found?.password_hash ?? null);
+        if (!found || !ok || found.status !== 'normal') throw refused(MSG_LOGIN_FAILED, 'Wrong phone or password');
+        return found;
+      },
+      isWrongLogin,
+    );
+    const stored = row.password_hash;
+    if (stored !== null && needsRehash(stored)) {
+      // A busy moment only postpones the new hash to a later login.
+      const fresh = await passwords.hash(password).catch(() => null);
+      // Only when the hash is still the one just checked: a reset meanwhile wins.
+      if (fresh !== null) replacePasswordHash(db, row.id, stored, fresh);
+    }
     return answerUser(row, sessions.open(row.id, ctx.now));
   });
 
@@ -94,17 +117,24 @@ function register(kit: DomainKit): void {
     const code = requireCode(ctx.text('code'), codeLength('register'));
     const password = requirePassword(ctx.text('password'));
     if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
-    const passwordHash = await hashPassword(password);
     const now = ctx.now;
-    let userId: string;
-    try {
-      userId = codes.spend(phone, 'register', code, now, () =>
-        insertUser(db, { username: `禾木用户${phone.slice(-4)}`, phone, passwordHash, sex: ctx.bool('isMan') ? '1' : '0' }, now),
-      );
-    } catch (error) {
-      if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
-      throw error;
-    }
+    const userId = await codeFailures.attempt(
+      phone,
+      ctx.request.ip,
+      now,
+      async () => {
+        const passwordHash = await passwords.hash(password);
+        try {
+          return codes.spend(phone, 'register', code, now, () =>
+            insertUser(db, { username: `禾木用户${phone.slice(-4)}`, phone, passwordHash, sex: ctx.bool('isMan') ? '1' : '0' }, now),
+          );
+        } catch (error) {
+          if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+          throw error;
+        }
+      },
+      isWrongCode,
+    );
     return answerUser(currentUser(userId), sessions.open(userId, now));
   });
 
@@ -120,11 +150,21 @@ function register(kit: DomainKit): void {
     const password = requirePassword(ctx.text('new'), '请输入至少六位新密码');
     const row = findUserByPhone(db, phone);
     if (!row) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
-    const passwordHash = await hashPassword(password);
-    codes.spend(phone, 'forget', code, ctx.now, () => {
-      setPassword(db, row.id, passwordHash, ctx.now);
-      sessions.revokeAll(row.id);
-    });
+    await codeFailures.attempt(
+      phone,
+      ctx.request.ip,
+      ctx.now,
+      async () => {
+        const passwordHash = await passwords.hash(password);
+        codes.spend(phone, 'forget', code, ctx.now, () => {
+          setPassword(db, row.id, passwordHash, ctx.now);
+          sessions.revokeAll(row.id);
+        });
+      },
+      isWrongCode,
+    );
+    // The owner proved the phone is theirs: a guesser's wrong passwords no longer lock them out.
+    loginFailures.forgive(phone);
   });
 
   kit.handle('sendBindCode', async (ctx) => {
@@ -140,17 +180,25 @@ function register(kit: DomainKit): void {
     const user = currentUser(ctx.userId);
     if (user.phone) throw refused('该账号已绑定手机号', 'Phone already bound');
     if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
-    const passwordHash = await hashPassword(password);
     const now = ctx.now;
-    try {
-      codes.spend(phone, 'bind', code, now, () => {
-        if (!bindPhone(db, user.id, phone, passwordHash, now)) throw refused('该账号已绑定手机号', 'Phone already bound');
-        if (claimBindGift(db, user.id)) creditCoins(db, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
-      });
-    } catch (error) {
-      if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
-      throw error;
-    }
+    await codeFailures.attempt(
+      phone,
+      ctx.request.ip,
+      now,
+      async () => {
+        const passwordHash = await passwords.hash(password);
+        try {
+          codes.spend(phone, 'bind', code, now, () => {
+            if (!bindPhone(db, user.id, phone, passwordHash, now)) throw refused('该账号已绑定手机号', 'Phone already bound');
+            if (claimBindGift(db, user.id)) creditCoins(db, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
+          });
+        } catch (error) {
+          if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+          throw error;
+        }
+      },
+      isWrongCode,
+    );
   });
 
   kit.handle('fetchUserCoinRecord', (ctx) => {
@@ -168,9 +216,6 @@ function coinRecord(row: CoinRecordRow): CloudCoinRecord {
   record.createdAt = toSeconds(row.created_at);
   return record;
 }
-
-// A valid hash of a random password, checked when the phone is unknown.
-const DUMMY_HASH = 'scrypt$00000000000000000000000000000000$' + '0'.repeat(64);
 
 export const accountDomain: Domain = {
   name: 'account',

@@ -123,6 +123,11 @@ export function setPassword(db: Db, userId: string, passwordHash: string, now: n
   db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, userId);
 }
 
+/** Replaces a password's hash with one of today's cost, unless the password changed since `previous` was read. */
+export function replacePasswordHash(db: Db, userId: string, previous: string, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(passwordHash, userId, previous);
+}
+
 /** Binds a phone to an account that has none; false when it has one by now. */
 export function bindPhone(db: Db, userId: string, phone: string, passwordHash: string, now: number): boolean {
   return (

@@ -1,9 +1,8 @@
 import { makeAdPicture, makeBanner } from '../../demo/pictures/index.js';
 import { newId } from '../../db/ids.js';
 import type { SeedContext } from '../../kit.js';
-import { PUBLIC_BASE_MARK } from './ads.js';
 
-/** Banners and advertisements of the demo, linking into comics, a chapter, the recharge page and an outside page. */
+/** Banners and advertisements of the demo, linking into comics, a chapter and the recharge page. */
 export async function seedAds(ctx: SeedContext): Promise<void> {
   const { db, dataDir } = ctx;
   const comicIds = ctx.seeded.comicIds ?? [];
@@ -20,7 +19,7 @@ export async function seedAds(ctx: SeedContext): Promise<void> {
   ];
   const [bannerPictures, popup, home, shelf, recharge] = await Promise.all([
     Promise.all(banners.map((banner) => makeBanner(dataDir, { title: banner.title, subtitle: banner.subtitle }))),
-    makeAdPicture(dataDir, { kind: 'popup', title: '新人福利', subtitle: '签到七天 赠币翻倍' }),
+    makeAdPicture(dataDir, { kind: 'popup', title: '龙脉守护者', subtitle: '热血新作 免费试读' }),
     makeAdPicture(dataDir, { kind: 'inline', title: '九州异闻录', subtitle: '山海异兽 今日更新' }),
     makeAdPicture(dataDir, { kind: 'inline', title: '书架推荐', subtitle: '猜你喜欢 花样年华' }),
     makeAdPicture(dataDir, { kind: 'inline', title: 'VIP会员', subtitle: '全站付费章节畅读' }),
@@ -38,7 +37,7 @@ export async function seedAds(ctx: SeedContext): Promise<void> {
       }
       add.run(newId(), 'BANNER', '', bannerPictures[sort] as string, link, banner.comicId, sort, now);
     });
-    add.run(newId(), 'ALERT', '', popup, `${PUBLIC_BASE_MARK}/user/rules`, null, 0, now);
+    add.run(newId(), 'ALERT', '', popup, `app://hemuge/comic/detail/${comic(5) ?? ''}`, comic(5), 0, now);
     add.run(newId(), 'HOME', '', home, `app://hemuge/comic/detail/${comic(12) ?? ''}`, comic(12), 0, now);
     add.run(newId(), 'BOOK_SHELF', '', shelf, `app://hemuge/comic/detail/${comic(29) ?? ''}`, comic(29), 0, now);
     add.run(newId(), 'RECHARGE', '', recharge, 'app://hemuge/user/recharge', null, 0, now);

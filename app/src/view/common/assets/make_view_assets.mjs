@@ -45,14 +45,19 @@ function accountBackground(top, bottom, accent) {
   </svg>`;
 }
 
-function spinner() {
-  const dots = Array.from({ length: 8 }, (_, i) => {
-    const a = (i / 8) * Math.PI * 2;
-    const x = 60 + Math.cos(a) * 38;
-    const y = 60 + Math.sin(a) * 38;
-    return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${5 + i}" fill="${ACCENT}" opacity="${(0.3 + i * 0.09).toFixed(2)}"/>`;
-  }).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120">${dots}</svg>`;
+/**
+ * The product's emblem, still: an open book on the accent disc with two sprouting leaves. It is the
+ * picture of the empty hint and of the VIP rows as well, so it must not look like a spinner; the
+ * loading box and the pull-to-refresh header turn it themselves.
+ */
+function emblem() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+    <circle cx="60" cy="64" r="52" fill="${ACCENT}"/>
+    <path d="M60 22 C60 14 66 8 76 8 C76 16 70 22 60 22Z" fill="#5BB85D"/>
+    <path d="M60 22 C60 16 55 11 47 11 C47 17 52 22 60 22Z" fill="#7CCB6E"/>
+    <rect x="58.5" y="20" width="3" height="12" rx="1.5" fill="#5BB85D"/>
+    <g transform="translate(28 34) scale(0.125)" fill="${WHITE}">${ioniconBody('book')}</g>
+  </svg>`;
 }
 
 function profile() {
@@ -129,7 +134,7 @@ const pictures = [
     [`${file}.jpg`, icon(outline, GREY, { size: 92, background: WHITE, pad: 14 }), 92],
     [`${file}_selected.jpg`, icon(filled, ACCENT, { size: 92, background: WHITE, pad: 14 }), 92],
   ]),
-  ['ic_loading.png', spinner(), 120],
+  ['ic_loading.png', emblem(), 120],
   ['default_profile.png', profile(), 160],
   ['default_tweet_photo.png', tweetPhoto(), 300],
   ['login_bg.jpg', accountBackground('#2B2340', '#55406A', ACCENT), 750],

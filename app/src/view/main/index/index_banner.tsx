@@ -3,8 +3,12 @@ import type { CloudAd } from '@hemuge/contract';
 import { BaseButton } from '../../common/base_button';
 import { NetImage } from '../../common/net_image';
 import { onAdTapped } from '../../common/ad_view';
+import { ChangeNotifier } from '../../../model/change_notifier';
 
 export const BANNER_HEIGHT = 235;
+
+/** Told each time the home tab is selected again, so the carousel picks up where it stood. */
+export const homeTabShown = new ChangeNotifier();
 
 type Carousel = ComponentType<{ banners: CloudAd[]; width: number }>;
 let loadedCarousel: Carousel | undefined;
