@@ -28,6 +28,8 @@ export default defineConfig({
         // Only the bundler's hashed names can skip the revision: the pictures keep their names across builds.
         dontCacheBustURLsMatching: /-[\w-]{8}\.(js|css)$/,
         runtimeCaching: [],
+        // New-chapter notifications: shown and opened by the worker (public/push-sw.js).
+        importScripts: ['/push-sw.js'],
       },
     }),
   ],

@@ -219,6 +219,16 @@ export const operations = {
   cancelAutoPay: op('cancelAutoPay', '/api/comic/cancelAutoPay', [f('cloudId', 'text')], none),
   validExchangeCode: op('validExchangeCode', '/api/exchange_key/validate', [f('code', 'text')], one(CloudExchangeResult)),
 
+  // New-chapter notifications: the server's public key, and this device's Web Push subscription.
+  fetchPushKey: op('fetchPushKey', '/api/push/key', [], value),
+  subscribePush: op(
+    'subscribePush',
+    '/api/push/subscribe',
+    [f('endpoint', 'text', { max: 2_000 }), f('p256dh', 'text', { max: 200 }), f('auth', 'text', { max: 100 })],
+    none,
+  ),
+  unsubscribePush: op('unsubscribePush', '/api/push/unsubscribe', [f('endpoint', 'text', { max: 2_000 })], none),
+
   // Messages
   fetchMySysMessageList: op('fetchMySysMessageList', '/api/comic/fetchMySysMessage', [page('index')], list(CloudSysNotification)),
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { checkBody, encodeBody, encodeJson, operationList, operationPath, operations } from '../src/index.js';
 
 describe('operation catalogue', () => {
-  it('lists 56 operations with unique names and paths under /api/', () => {
-    expect(operationList).toHaveLength(56);
-    expect(new Set(operationList.map((o) => o.name)).size).toBe(56);
-    expect(new Set(operationList.map((o) => o.path)).size).toBe(56);
+  it('lists 59 operations with unique names and paths under /api/', () => {
+    expect(operationList).toHaveLength(59);
+    expect(new Set(operationList.map((o) => o.name)).size).toBe(59);
+    expect(new Set(operationList.map((o) => o.path)).size).toBe(59);
     for (const o of operationList) expect(o.path.startsWith('/api/')).toBe(true);
   });
 

@@ -47,6 +47,7 @@ export interface Config {
   s3: S3Settings | null;
   /** Bounds of the operator's import (`npm run admin -- import`). */
   importLimits: ImportLimits;
+  push: PushConfig;
 }
 
 export interface S3Settings {
@@ -68,6 +69,22 @@ export interface ImportLimits {
   maxPixels: number;
   /** A page taller than this many widths (IMPORT_TALL_RATIO) is served tiled, with its whole chapter. */
   tallRatio: number;
+}
+
+/**
+ * New-chapter notifications over Web Push. Without a key pair the demo makes one on its first
+ * start and keeps it in the database; outside the demo, no keys means no notifications.
+ */
+export interface PushConfig {
+  /** VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY, URL-safe base64 as `web-push generate-vapid-keys` prints them. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** VAPID_SUBJECT: how the push services reach the operator (mailto: or https:). */
+  vapidSubject: string;
+  /** PUSH_WATCH_MS: how often newly released chapters are looked for. */
+  watchIntervalMs: number;
+  /** PUSH_TTL_S: how long a push service keeps a notification for a device that is off. */
+  ttlSeconds: number;
 }
 
 /** Bounds on clients' connections, so slow or idle ones cannot exhaust the process's files. */
@@ -305,6 +322,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxTotalBytes: positiveInt('IMPORT_MAX_ARCHIVE_MB', env.IMPORT_MAX_ARCHIVE_MB, 2048) * 1024 * 1024,
       maxPixels: positiveInt('IMPORT_MAX_PIXELS', env.IMPORT_MAX_PIXELS, 60_000_000),
       tallRatio: positiveInt('IMPORT_TALL_RATIO', env.IMPORT_TALL_RATIO, 3),
+    },
+    push: {
+      vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+      vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+      vapidSubject: env.VAPID_SUBJECT || 'mailto:service@hemuge.example',
+      watchIntervalMs: positiveInt('PUSH_WATCH_MS', env.PUSH_WATCH_MS, 60_000),
+      ttlSeconds: positiveInt('PUSH_TTL_S', env.PUSH_TTL_S, 24 * 60 * 60),
     },
   };
 }

@@ -7,7 +7,7 @@ import { ConsoleSmsSender, UnavailableSmsSender, type SmsSender } from './adapte
 import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapters/wechat_auth.js';
 import { systemClock, type Clock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
-import { migrate, openDatabase, type Db } from './db/database.js';
+import { migrate, openDatabase, refreshStatistics, type Db } from './db/database.js';
 import { SqliteStore } from './db/sqlite_store.js';
 import { flushWritesBehind } from './db/write_behind.js';
 import { domains } from './domains/index.js';
@@ -99,6 +99,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     if (config.demo) {
       await runSeed({ db, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
     }
+    refreshStatistics(db);
     // The operator's scheduled chapters and code expiries, through the store on the server's own connection.
     const scheduled = startScheduledChanges(new SqliteStore(db), clock, (error) => app.log.error({ err: error }, 'scheduled changes failed'));
     app.addHook('onClose', async () => {

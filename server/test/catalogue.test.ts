@@ -29,6 +29,14 @@ describe('search', () => {
     expect(await search(' 某作者 ')).toEqual(['普通漫画']);
     expect(await search('   ')).toEqual([]);
   });
+
+  it('finds Chinese words of every length inside names, wherever they stand', async () => {
+    const now = test.clock.now;
+    addComic(test.server.db, { price: 10, chapters: 1, paid: [], now, name: '外婆的深夜便利店' });
+    const search = async (keywords: string) => names((await test.call('searchCollection', { index: 0, keywords }, reader)).data);
+    for (const word of ['店', '外婆', '便利店', '深夜便利', '外婆的深夜便利店']) expect(await search(word), word).toEqual(['外婆的深夜便利店']);
+    expect(await search('婆外')).toEqual([]);
+  });
 });
 
 describe('category filters', () => {

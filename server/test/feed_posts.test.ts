@@ -104,6 +104,7 @@ describe('search', () => {
     addTweet(test, authorA, { title: '百分百100%纯爱' });
     addTweet(test, authorA, { title: 'snake_case日记' });
     addTweet(test, authorA, { title: 'snakeXcase日记', desc: '反斜杠\\也能搜' });
+    addTweet(test, authorA, { title: '外公的红烧肉饭' });
   });
 
   it.each([
@@ -115,6 +116,11 @@ describe('search', () => {
   ])('takes %j literally', async (keywords, titles) => {
     const answer = await test.call('searchTMTweets', { keywords }, reader);
     expect(tweets(answer.data).map((tweet) => tweet.title)).toEqual(titles);
+  });
+
+  it.each(['肉', '外公', '红烧肉', '外公的红烧', '外公的红烧肉饭'])('finds the Chinese word %j inside a title', async (keywords) => {
+    const answer = await test.call('searchTMTweets', { keywords }, reader);
+    expect(tweets(answer.data).map((tweet) => tweet.title)).toEqual(['外公的红烧肉饭']);
   });
 
   it('finds posts by their author\'s name and ignores surrounding spaces', async () => {

@@ -50,6 +50,47 @@ export class AbsentPushClient implements PushClient {
   applyPushAuthority(): void {}
 }
 
+/** What the app's service worker posts when a notification is tapped while the app is open. */
+export const PUSH_OPEN_MESSAGE = 'hemuge-open-push';
+/** The address parameter of a start from a tapped notification. */
+export const PUSH_CHAPTER_PARAM = 'pushChapter';
+
+/**
+ * Web: notifications come through the app's service worker (`public/push-sw.js`). A tap opens the
+ * running app (a message from the worker) or starts it with the chapter in its address.
+ * Permission is asked only when the reader turns "更新提醒" on, never at start.
+ */
+export class WebPushClient implements PushClient {
+  constructor(
+    private readonly _location: { search: string; pathname: string; hash: string } | undefined = typeof location !== 'undefined' ? location : undefined,
+    private readonly _history: { replaceState(data: unknown, unused: string, url: string): void } | undefined = typeof history !== 'undefined' ? history : undefined,
+    private readonly _workers: ServiceWorkerContainer | undefined = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
+  ) {}
+
+  async getLaunchAppNotification(): Promise<PushMessage | undefined> {
+    const where = this._location;
+    if (!where) return undefined;
+    const params = new URLSearchParams(where.search);
+    const chapterId = params.get(PUSH_CHAPTER_PARAM);
+    if (!chapterId) return undefined;
+    params.delete(PUSH_CHAPTER_PARAM);
+    const rest = params.toString();
+    this._history?.replaceState(null, '', `${where.pathname}${rest ? `?${rest}` : ''}${where.hash}`);
+    return { chapterId };
+  }
+
+  addEventHandler(handlers: PushHandlers): void {
+    this._workers?.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; chapterId?: unknown } | null;
+      if (data?.type !== PUSH_OPEN_MESSAGE || typeof data.chapterId !== 'string') return;
+      void handlers.onOpenNotification({ chapterId: data.chapterId });
+    });
+  }
+
+  setup(): void {}
+  applyPushAuthority(): void {}
+}
+
 function toMessage(platform: string, data: Record<string, unknown>): PushMessage {
   if (platform === 'android') return { extras: { 'cn.jpush.android.EXTRA': JSON.stringify(data) } };
   return { ...data };
@@ -112,7 +153,7 @@ export class FakePushClient implements PushClient {
 
 export type PushClientFactory = () => PushClient;
 
-let factory: PushClientFactory = () => (Capacitor.isNativePlatform() ? new CapacitorPushClient() : new AbsentPushClient());
+let factory: PushClientFactory = () => (Capacitor.isNativePlatform() ? new CapacitorPushClient() : new WebPushClient());
 
 /** Each home shell creates its own client. */
 export function createPushClient(): PushClient {

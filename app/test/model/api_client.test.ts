@@ -53,6 +53,9 @@ const jsonRows: Row[] = [
     '{"type":"vip","amount":19.9,"payWay":"alipay","collection":"c1","productId":null}',
   ],
   ['fetchChapterPhotos', (c) => c.fetchChapterPhotos('c1', 3), '/api/comic/fetchChapterPhotos', '{"cloudId":"c1","index":3}'],
+  ['fetchPushKey', (c) => c.fetchPushKey(), '/api/push/key', '{}'],
+  ['subscribePush', (c) => c.subscribePush('https://push/x', 'k', 'a'), '/api/push/subscribe', '{"endpoint":"https://push/x","p256dh":"k","auth":"a"}'],
+  ['unsubscribePush', (c) => c.unsubscribePush('https://push/x'), '/api/push/unsubscribe', '{"endpoint":"https://push/x"}'],
   ['doBuyChapter without auto pay', (c) => c.doBuyChapter('c1', 2), '/api/comic/buy_chapter', '{"cloudId":"c1","index":2,"isAutoPay":null}'],
   ['doBuyChapter with auto pay', (c) => c.doBuyChapter('c1', 2, true), '/api/comic/buy_chapter', '{"cloudId":"c1","index":2,"isAutoPay":true}'],
   [

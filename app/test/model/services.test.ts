@@ -151,7 +151,8 @@ describe('push message extras', () => {
     ['android', {}, 'comicId', undefined],
     ['ios', { comicId: 'A' }, 'comicId', 'A'],
     ['ios', { comicId: 1 }, 'comicId', undefined],
-    ['web', { comicId: 'A' }, 'comicId', undefined],
+    ['web', { chapterId: 'A' }, 'chapterId', 'A'],
+    ['web', { chapterId: 3 }, 'chapterId', undefined],
   ] as const)('%s %j %s → %s', (platform, message, key, expected) => {
     doubles.device.info = { platform, osVersion: '' };
     expect(CommonService.getExtraInMessage(message as Record<string, unknown>, key)).toBe(expected);

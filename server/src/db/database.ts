@@ -85,3 +85,15 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   }
   return applied;
 }
+
+/**
+ * Brings the planner's statistics (sqlite_stat1/4) up to date for tables that never had them or
+ * whose size changed much since: without them SQLite guesses row counts and may walk a thousand
+ * comics where a range of one day's chapters was there. A full analysis (no analysis limit: the
+ * sampled one misjudges columns of few values, such as a 0/1 flag), so the first start on a large
+ * database that never had statistics takes seconds, later starts only redo tables that grew or
+ * shrank a lot. Run at start after the migrations and seeding, and after large imports.
+ */
+export function refreshStatistics(db: Db): void {
+  db.pragma('optimize = 0x10002');
+}

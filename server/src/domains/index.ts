@@ -8,6 +8,7 @@ import { comicsDomain } from './comics/index.js';
 import { feedDomain } from './feed/index.js';
 import { messagesDomain } from './messages/index.js';
 import { pagesDomain } from './pages/index.js';
+import { pushDomain } from './push/index.js';
 import { reportsDomain } from './reports/index.js';
 import { systemDomain } from './system/index.js';
 
@@ -24,4 +25,5 @@ export const domains: readonly Domain[] = [
   feedDomain,
   messagesDomain,
   reportsDomain,
+  pushDomain,
 ];

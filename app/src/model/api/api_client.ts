@@ -208,6 +208,18 @@ export class ApiClient {
     return this.call(operations.fetchChapterList, { cloudId });
   }
 
+  fetchPushKey(): Promise<ApiResult> {
+    return this.call(operations.fetchPushKey, {});
+  }
+
+  subscribePush(endpoint: string, p256dh: string, auth: string): Promise<ApiResult> {
+    return this.call(operations.subscribePush, { endpoint, p256dh, auth });
+  }
+
+  unsubscribePush(endpoint: string): Promise<ApiResult> {
+    return this.call(operations.unsubscribePush, { endpoint });
+  }
+
   fetchChapterPhotos(cloudId: string, index: number): Promise<ApiResult> {
     return this.call(operations.fetchChapterPhotos, { cloudId, index });
   }

@@ -91,7 +91,8 @@ export class CommonService {
         return undefined;
       }
     }
-    if (platform === 'ios') {
+    // Web notifications (the app's service worker) carry their entries as iOS messages do.
+    if (platform === 'ios' || platform === 'web') {
       const value = message[key];
       return typeof value === 'string' ? value : undefined;
     }

@@ -1,6 +1,7 @@
 import { operations, type CloudUser } from '@hemuge/contract';
 import { ApiClient } from '../api/api_client';
 import { decodeAnswer } from '../api/decode_answer';
+import { updateReminder } from '../push/update_reminders';
 import type { UserStateModel } from '../user_state_model';
 
 /** Server refreshes of the session state; failed answers leave the current values. */
@@ -25,6 +26,10 @@ export class UserService {
   }
 
   static doLogout(model: UserStateModel): void {
-    void model.logout();
+    // The device's new-chapter subscription ends while the session can still say whose it is.
+    void updateReminder
+      .beforeLogout()
+      .catch(() => undefined)
+      .finally(() => model.logout());
   }
 }

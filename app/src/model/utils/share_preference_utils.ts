@@ -10,6 +10,7 @@ export const PreferenceKeys = {
   channelBusiness: 'CHANNEL_BUSINESS',
   isDelegateAgreed: 'IS_DELEGATE_AGREED',
   readingPoints: 'READING_POINTS',
+  updateReminderPrefix: 'UPDATE_REMINDER',
 } as const;
 
 /** "ALERT_AD_TIME_" + the advertisement's id. */

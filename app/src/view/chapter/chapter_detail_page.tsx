@@ -11,7 +11,9 @@ import { chapterReaderEnv } from './chapter_reader_wiring';
 import { ChapterActionBar, ChapterNavBar } from './chapter_menu_bars';
 import { ChapterStrip } from './chapter_strip';
 import { HomeBtn, ReportBtn } from './reader_float_buttons';
-import { StripImageLoader } from './strip_image_loader';
+import { fetchPicture, StripImageLoader } from './strip_image_loader';
+import { downloads } from '../../model/downloads/downloads';
+import { keptPicturesFirst } from '../../model/downloads/offline_reading';
 import { ToRechargeView, type CoinSource } from './to_recharge_view';
 import './chapter_reader.css';
 
@@ -39,7 +41,7 @@ export default function ChapterDetailPage({ args, close }: PageProps<ChapterDeta
   const closeRef = useRef(close);
   closeRef.current = close;
   const [state] = useState(() => new _ChapterDetailPageState(args, chapterReaderEnv(userState, (result) => closeRef.current(result))));
-  const [loader] = useState(() => new StripImageLoader());
+  const [loader] = useState(() => new StripImageLoader(keptPicturesFirst(downloads, fetchPicture)));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {

@@ -1,6 +1,8 @@
 import { operations, type CloudChapterRead, type CloudCollection } from '@hemuge/contract';
 import { ApiClient } from '../../model/api/api_client';
 import { decodeAnswer } from '../../model/api/decode_answer';
+import { downloads, startDownloads } from '../../model/downloads/downloads';
+import { OfflineAwareChapters } from '../../model/downloads/offline_reading';
 import { readingPoints } from '../../model/reading_point_store';
 import { ComicService } from '../../model/service/comic_service';
 import type { UserStateModel } from '../../model/user_state_model';
@@ -23,8 +25,14 @@ function ignore(request: Promise<unknown>): void {
 
 /** The reader's outside world: the API client, the session model, the UI kit and the page navigation. */
 export function chapterReaderEnv(userState: UserStateModel, closePage: (result: boolean) => void): ChapterReaderEnv {
+  // Without the network the reader opens the chapters this account downloaded.
+  const started = startDownloads(userState);
+  const chapters = new OfflineAwareChapters(downloads, (cloudId, index) => ApiClient.shared.fetchChapterPhotos(cloudId, index), () => navigator.onLine !== false);
   return {
-    loadChapterPhotos,
+    loadChapterPhotos: async (index, cloudId) => {
+      await started;
+      return chapters.load(index, cloudId);
+    },
     doBuyChapter: (cloudId, index, isAutoPay) => ApiClient.shared.doBuyChapter(cloudId, index, isAutoPay),
     doChapterLike: (id) => ignore(ApiClient.shared.doChapterLike(id)),
     doComicLike: (id) => ignore(ApiClient.shared.doComicLike(id)),

@@ -29,7 +29,7 @@ export interface PictureFetcher {
 // An <img> says what it can decode; fetch says "*/*" unless told, and would get the larger JPEG.
 const PICTURE_ACCEPT = 'image/webp,image/png,image/jpeg,image/*;q=0.8';
 
-async function fetchPicture(url: string, signal: AbortSignal): Promise<Blob> {
+export async function fetchPicture(url: string, signal: AbortSignal): Promise<Blob> {
   const response = await fetch(url, { signal, credentials: 'same-origin', headers: { Accept: PICTURE_ACCEPT } });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.blob();

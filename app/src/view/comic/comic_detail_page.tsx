@@ -18,6 +18,8 @@ import { useScreenWidth } from '../common/screen_width';
 import { PullToRefresh } from '../paged_list/paged_list_view';
 import { RefreshHeader, useHeaderSettles } from '../paged_list/list_decorations';
 import { useStartAfterFirstFrame } from '../utils/page_state_lifecycle';
+import { ChapterDownloadMark, DownloadMenuButton } from '../downloads/chapter_download_controls';
+import { offlineDetailApi } from '../downloads/offline_detail_api';
 import { _ComicDetailPageState } from './comic_detail_state';
 import './comic_detail_page.css';
 
@@ -130,6 +132,8 @@ function _getListHeader(state: _ComicDetailPageState) {
   return (
     <div className="hm-chapter-list-header">
       <span>全部章节</span>
+      <span className="hm-detail-list-space" />
+      <DownloadMenuButton comic={state.comic} chapters={state.chapters} userCollection={state.userCollection} />
       <BaseButton ariaLabel="倒序" borderRadius={0} onPressed={() => state.reverseChapters()}>
         <img src={asset('assets/ic_reorder.png')} width={20} height={20} alt="" />
       </BaseButton>
@@ -144,7 +148,10 @@ function _getChapterView(state: _ComicDetailPageState) {
     <div className="hm-chapter-list">
       {_getListHeader(state)}
       {state.chapters.map((chapter, i) => (
-        <_ChapterItem key={`${chapter.cloudId ?? ''}-${i}`} chapter={chapter} onTap={() => void state.openChapter(chapter.index)} />
+        <div key={`${chapter.cloudId ?? ''}-${i}`} className="hm-dl-chapter-row">
+          <_ChapterItem chapter={chapter} onTap={() => void state.openChapter(chapter.index)} />
+          <ChapterDownloadMark comic={state.comic} chapter={chapter} userCollection={state.userCollection} />
+        </div>
       ))}
     </div>
   );
@@ -155,7 +162,7 @@ export default function ComicDetailPage({ args, close }: PageProps<ComicDetailAr
   const [state] = useState(
     () =>
       new _ComicDetailPageState(args.comic, {
-        api: ApiClient.shared,
+        api: offlineDetailApi(ApiClient.shared),
         showError: (msg) => UIHelper.showError(msg),
         openChapter: (comic, userCollection, index, resume) => PageHelper.openChapterDetail(comic, userCollection, index, true, resume ? 'resume' : 'top'),
         readerAppendedChapters: {

@@ -221,6 +221,10 @@ export class PageHelper {
     return PageHelper.open('about', undefined);
   }
 
+  static openDownloadManager(): Promise<unknown> {
+    return PageHelper.open('downloadManager', undefined);
+  }
+
   static openWebView(title: string, url: string): Promise<unknown> {
     return PageHelper.open('webView', { title, url });
   }

@@ -41,6 +41,7 @@ export const PageTable = {
   sysMessage: page<undefined, boolean>(() => import('../message/sys_message_page')),
   sysMessageDetail: page<SysMessageDetailArgs, boolean>(() => import('../message/sys_message_detail_page')),
   about: page<undefined, unknown>(() => import('../other/about_page')),
+  downloadManager: page<undefined, unknown>(() => import('../downloads/download_manager_page')),
   webView: page<WebViewArgs, unknown>(() => import('./web_view_page')),
   tmSearch: page<undefined, boolean>(() => import('../tm/tm_search_page')),
   tmTweetDetail: page<TMTweetArgs, unknown>(() => import('../tm/tm_tweet_detail_page')),

@@ -10,6 +10,7 @@ import { BaseButton } from '../common/base_button';
 import { NetImage } from '../common/net_image';
 import { PageHelper } from '../common/page_helper';
 import { UIHelper } from '../common/ui_helper';
+import { UpdateReminderRow } from '../push/update_reminder_row';
 import { TabFrame } from './tab_placeholder';
 import { BindPhoneView } from './bind_phone_view';
 import { paddedUserId, showsExchangeRow, vipLine } from './main_mine_tab_text';
@@ -164,6 +165,8 @@ export default function MainMineTab({ isSelected = true }: { isSelected?: boolea
       <LineItem iconPath="assets/ic_consume.png" title="订阅记录" subTitle="订阅的合集都在这里哦" onPressed={() => void PageHelper.openMyConsumeManager()} />
       <LineItem iconPath="assets/ic_daily_update.png" title="每日更新" onPressed={() => void PageHelper.openComicDailyUpdate()} />
       <LineItem iconPath="assets/ic_message.png" title="我的消息" onPressed={() => void PageHelper.openSysMessage()} />
+      <LineItem iconPath="assets/ic_book.png" title="下载管理" subTitle="离线阅读已下载的章节" onPressed={() => void PageHelper.openDownloadManager()} />
+      <UpdateReminderRow />
       {showExchange && <LineItem iconPath="assets/ic_exchange.png" title="兑换码" onPressed={() => void PageHelper.openExchangeCode()} />}
       <LineItem iconPath="assets/ic_about.png" title="关于" isBottomBorderVisible={false} onPressed={() => void PageHelper.openAbout()} />
       <Gap />
