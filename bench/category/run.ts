@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { loadConfig, startServer, type RunningServer } from '../../server/src/index.js';
+import type { SqlValue } from '../../server/src/db/store.js';
+import { CATALOGUE_TOPIC } from '../../server/src/domains/comics/queries.js';
 import { chromiumPath } from '../support/chromium.js';
 import { median, printTable } from '../support/figures.js';
 import { benchPhone, builtApp, heapMb, logInDemo, pullUp, scrollToEnd } from '../support/phone_bench.js';
@@ -29,30 +31,34 @@ interface Sample {
 }
 
 /** Copies of the demo comics (same pictures, new ids and names) until the list holds more than `pages` pages. */
-function growCatalogue(server: RunningServer, pages: number): number {
-  const { db } = server;
-  const originals = db.prepare('SELECT * FROM comics').all() as Record<string, unknown>[];
+async function growCatalogue(server: RunningServer, pages: number): Promise<number> {
+  const { store } = server;
+  const originals = await store.all<Record<string, SqlValue>>('SELECT * FROM comics');
   const wanted = pages * PAGE_SIZE + 1;
   const columns = Object.keys(originals[0] ?? {});
-  const insert = db.prepare(`INSERT INTO comics (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  const insert = `INSERT INTO comics (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   let total = originals.length;
-  const add = db.transaction(() => {
+  await store.transaction(async (tx) => {
     for (let copy = 1; total < wanted; copy++) {
       for (const row of originals) {
         if (total >= wanted) break;
-        insert.run(...columns.map((column) => (column === 'id' ? randomUUID().replace(/-/g, '') : column === 'name' ? `${String(row.name)}·${copy}` : row[column])));
+        await tx.run(
+          insert,
+          columns.map((column) => (column === 'id' ? randomUUID().replace(/-/g, '') : column === 'name' ? `${String(row.name)}·${copy}` : (row[column] ?? null))),
+        );
         total++;
       }
     }
+    // Written behind the server's queries: its kept answers must hear of it.
+    await tx.notify(CATALOGUE_TOPIC);
   });
-  add();
   return total;
 }
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-category-'));
 const config = loadConfig({ ...process.env, DEMO: '1' });
 const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, appDist, logger: false });
-const comics = growCatalogue(server, PAGES);
+const comics = await growCatalogue(server, PAGES);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--enable-precise-memory-info'] });
 
 async function oneRound(user: unknown): Promise<Sample[]> {

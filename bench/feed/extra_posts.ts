@@ -3,24 +3,24 @@
 import type { RunningServer } from '../../server/src/index.js';
 
 /** Adds `copies` copies of every demo post; returns how many posts the feed then holds. */
-export function addFeedCopies(server: RunningServer, copies: number): number {
-  const { db } = server;
-  const posts = db.prepare('SELECT id FROM tm_tweets ORDER BY id').all() as { id: number }[];
-  const copyPost = db.prepare(
-    `INSERT INTO tm_tweets (author_id, title, description, source, category, is_hot, suggest_rank, view_count, like_count, comment_count, created_at)
-     SELECT author_id, title || ' ·' || @n, description, source, category, is_hot, 0, view_count, like_count, comment_count, created_at - @n * 60000
-       FROM tm_tweets WHERE id = @id`,
-  );
-  const copyPictures = db.prepare(
-    `INSERT INTO tm_tweet_pictures (tweet_id, kind, position, url) SELECT @to, kind, position, url FROM tm_tweet_pictures WHERE tweet_id = @id`,
-  );
-  db.transaction(() => {
+export async function addFeedCopies(server: RunningServer, copies: number): Promise<number> {
+  const { store } = server;
+  const posts = await store.all<{ id: number }>('SELECT id FROM tm_tweets ORDER BY id');
+  await store.transaction(async (tx) => {
     for (let n = 1; n <= copies; n++) {
       for (const { id } of posts) {
-        const to = Number(copyPost.run({ id, n }).lastInsertRowid);
-        copyPictures.run({ to, id });
+        const copy = await tx.get<{ id: number }>(
+          `INSERT INTO tm_tweets (author_id, title, description, source, category, is_hot, suggest_rank, view_count, like_count, comment_count, created_at)
+           SELECT author_id, title || ' ·' || @n, description, source, category, is_hot, 0, view_count, like_count, comment_count, created_at - @n * 60000
+             FROM tm_tweets WHERE id = @id RETURNING id`,
+          { id, n },
+        );
+        await tx.run('INSERT INTO tm_tweet_pictures (tweet_id, kind, position, url) SELECT @to, kind, position, url FROM tm_tweet_pictures WHERE tweet_id = @id', {
+          to: (copy as { id: number }).id,
+          id,
+        });
       }
     }
-  })();
-  return (db.prepare('SELECT COUNT(*) AS n FROM tm_tweets').get() as { n: number }).n;
+  });
+  return ((await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM tm_tweets')) as { n: number }).n;
 }

@@ -36,7 +36,7 @@ function scrollToEnd(page: Page, selector: string): Promise<void> {
 const dataDir = await mkdtemp(path.join(tmpdir(), 'hemuge-bench-feed-'));
 const config = loadConfig({ ...process.env, DEMO: '1' });
 const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: true, appDist });
-const posts = addFeedCopies(server, Math.ceil(((PAGES + 1) * 10) / 40));
+const posts = await addFeedCopies(server, Math.ceil(((PAGES + 1) * 10) / 40));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--enable-precise-memory-info'] });
 
 async function round(user: unknown): Promise<{ floor: Sample; feed: Sample[] }> {

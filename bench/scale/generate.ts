@@ -9,7 +9,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { refreshStatistics } from '../../server/src/db/database.js';
 import { startServer } from '../../server/src/index.js';
 import { Zipf, Rng } from './random.js';
 import { COMIC_WORDS, FEED_WORDS, comicName, postTitle } from './words.js';
@@ -547,8 +546,8 @@ function fill(db: Database.Database, s: ScaleSizes, log: (line: string) => void)
   if (db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'counters'").get() !== undefined) {
     db.prepare("UPDATE counters SET value = (SELECT MAX(number) FROM users) WHERE name = 'user_number'").run();
   }
-  // A large import: the planner's statistics are taken afresh, as the server does at start.
-  refreshStatistics(db);
+  // A large import: the planner's statistics are taken afresh, as the server does at start (refreshStatistics).
+  db.pragma('optimize = 0x10002');
   step('statistics');
 }
 

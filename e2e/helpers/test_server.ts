@@ -16,7 +16,7 @@ export interface TestServer {
   demoPhone: string;
   demoPassword: string;
   /** Exchange codes nobody has used yet, with what each grants. */
-  unusedExchangeCodes(): { code: string; kind: 'free' | 'read'; coin: number }[];
+  unusedExchangeCodes(): Promise<{ code: string; kind: 'free' | 'read'; coin: number }[]>;
   /** Moves the server's clock forward (code send limits, code expiry). */
   advanceClock(ms: number): void;
   /** Posts to an operation the way the app does; the answer's envelope. */
@@ -41,9 +41,9 @@ export async function startTestServer(): Promise<TestServer> {
     demoPhone,
     demoPassword,
     unusedExchangeCodes() {
-      return running.db
-        .prepare('SELECT code, coin_kind AS kind, coin FROM exchange_codes WHERE used_by IS NULL ORDER BY created_at, code')
-        .all() as { code: string; kind: 'free' | 'read'; coin: number }[];
+      return running.store.all<{ code: string; kind: 'free' | 'read'; coin: number }>(
+        'SELECT code, coin_kind AS kind, coin FROM exchange_codes WHERE used_by IS NULL ORDER BY created_at, code',
+      );
     },
     advanceClock(ms) {
       offsetMs += ms;

@@ -127,7 +127,7 @@ describe('billing records', () => {
   it('shows bought chapters, an empty recharge history, and turning off an automatic purchase removes its row', async () => {
     const user = await registerFreshUser(testbed.server);
     // Coins for three chapters, from exchange codes.
-    for (const { code } of testbed.server.unusedExchangeCodes().filter((c) => c.kind === 'read').slice(0, 2)) {
+    for (const { code } of (await testbed.server.unusedExchangeCodes()).filter((c) => c.kind === 'read').slice(0, 2)) {
       expect((await testbed.server.api('/api/exchange_key/validate', { code }, user.identity)).code).toBe(0);
     }
     const comics = await buyPaidChapters(user, 3, true);
@@ -188,7 +188,7 @@ describe('billing records', () => {
 describe('exchange codes', () => {
   it('raises the right balance once, refuses reuse with the server message and refuses blanks in the page', async () => {
     const user = await registerFreshUser(testbed.server);
-    const codes = testbed.server.unusedExchangeCodes();
+    const codes = await testbed.server.unusedExchangeCodes();
     const free = codes.find((c) => c.kind === 'free')!;
     const read = codes.find((c) => c.kind === 'read')!;
     const page = await phoneOf(user);

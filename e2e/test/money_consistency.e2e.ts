@@ -72,7 +72,7 @@ describe('balances on screen', () => {
     await backToMineTab(page);
 
     // exchange
-    const code = testbed.server.unusedExchangeCodes().find((c) => c.kind === 'read')!;
+    const code = (await testbed.server.unusedExchangeCodes()).find((c) => c.kind === 'read')!;
     await mineRow(page, '兑换码').click({ timeout: 10_000 });
     await topPage(page).getByRole('textbox', { name: '兑换码' }).fill(code.code);
     await topPage(page).getByRole('button', { name: '立即兑换' }).click();

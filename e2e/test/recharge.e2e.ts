@@ -156,7 +156,7 @@ describe('coins reach the screen without a reload', () => {
       await expect.poll(() => balances(page), { timeout: 10_000 }).toEqual({ readCoin: cheapest.readCoin, freeCoin: cheapest.freeCoin });
 
       // Coins that arrive while the app is away show when it comes back.
-      const [first, second] = server.unusedExchangeCodes().filter((c) => c.kind === 'read');
+      const [first, second] = (await server.unusedExchangeCodes()).filter((c) => c.kind === 'read');
       await sendToBackgroundAndBack(page, async () => {
         expect((await server.api('/api/exchange_key/validate', { code: first!.code }, fresh.identity)).code).toBe(0);
       });

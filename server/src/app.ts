@@ -6,7 +6,7 @@ import { ApiError, MSG_BAD_REQUEST, MSG_SERVER_BUSY } from './api_error.js';
 import { SessionStore } from './auth/sessions.js';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
-import { keepStatements, type Db } from './db/database.js';
+import type { Store } from './db/store.js';
 import { writeBehindOf } from './db/write_behind.js';
 import { ComicQueries } from './domains/comics/queries.js';
 import { domains as defaultDomains } from './domains/index.js';
@@ -25,7 +25,7 @@ import type { Adapters, Domain, DomainKit, PictureAddress } from './kit.js';
 
 export interface BuildAppOptions {
   config: Config;
-  db: Db;
+  store: Store;
   clock: Clock;
   adapters: Adapters;
   /** Built client to serve at "/" (when the folder exists). */
@@ -87,8 +87,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
 /** The server as one plugin: envelope and error handling, operations, pictures, pages and the client. */
 export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app, options) => {
-  const { config, db, clock, adapters } = options;
-  keepStatements(db);
+  const { config, store, clock, adapters } = options;
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const api = isApiPath(request.url);
@@ -107,8 +106,8 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
   // The cashier's forms post urlencoded bodies; operations still refuse them, as they are not JSON objects.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  const sessions = new SessionStore(db, config.limits.sessionDays * 24 * 60 * 60 * 1000);
-  const writeBehind = writeBehindOf(db);
+  const sessions = new SessionStore(store, config.limits.sessionDays * 24 * 60 * 60 * 1000);
+  const writeBehind = writeBehindOf(store);
   writeBehind.onError = (error) =>
     app.log.error({ err: error instanceof Error ? { type: error.name, message: error.message, stack: error.stack } : { message: String(error) } }, 'held writes failed');
   const router = new OperationRouter(sessions, clock, config.limits.uploadBytes, writeBehind);
@@ -118,7 +117,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
   };
   const kit: DomainKit = {
-    db,
+    store,
     config,
     clock,
     adapters,
@@ -129,7 +128,7 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     handle: (name, handler, handleOptions) => router.handle(name, handler, handleOptions),
     publicUrl: (pathOnServer) => `${config.publicBaseUrl}${pathOnServer.startsWith('/') ? '' : '/'}${pathOnServer}`,
     imageUrl,
-    comics: new ComicQueries(db, imageUrl),
+    comics: new ComicQueries(imageUrl),
   };
 
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);

@@ -7,9 +7,10 @@ import { ConsoleSmsSender, UnavailableSmsSender, type SmsSender } from './adapte
 import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapters/wechat_auth.js';
 import { systemClock, type Clock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
-import { migrate, openDatabase, refreshStatistics, type Db } from './db/database.js';
+import { migrate, refreshStatistics } from './db/database.js';
 import { SqliteStore } from './db/sqlite_store.js';
-import { flushWritesBehind } from './db/write_behind.js';
+import type { Store } from './db/store.js';
+import { closeWritesBehind } from './db/write_behind.js';
 import { domains } from './domains/index.js';
 import { preparePrivateDir } from './files/private_dir.js';
 import { startScheduledChanges } from './library/scheduled_changes.js';
@@ -50,6 +51,8 @@ export interface StartServerOptions {
   now?: Clock;
   /** Settings to start from (default: the environment). */
   config?: Config;
+  /** Refuse a statement on the store made inside its own transaction instead of waiting for ever (tests). */
+  detectNesting?: boolean;
 }
 
 export interface RunningServer {
@@ -57,7 +60,7 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   config: Config;
-  db: Db;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -76,13 +79,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const explicitBase = options.publicBaseUrl ?? (base.publicBaseUrlGiven ? base.publicBaseUrl : undefined);
   const clock = options.now ?? systemClock;
   const tightened = preparePrivateDir(config.dataDir);
-  const db = openDatabase(path.join(config.dataDir, 'hemuge.db'));
+  const store = SqliteStore.open(path.join(config.dataDir, 'hemuge.db'), { detectNesting: options.detectNesting ?? false });
   let closed = false;
   try {
-    migrate(db);
+    await migrate(store);
     const app = await buildApp({
       config,
-      db,
+      store,
       clock,
       adapters: {
         smsSender: options.smsSender ?? (config.demo ? new ConsoleSmsSender() : new UnavailableSmsSender()),
@@ -97,17 +100,17 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
     if (tightened > 0 && options.logger) app.log.info(`${config.dataDir}: made readable by its owner only (${tightened} entries tightened)`);
     if (config.demo) {
-      await runSeed({ db, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
+      await runSeed({ store, config, clock, domains, log: (line) => (options.logger ? app.log.info(line) : undefined) });
     }
-    refreshStatistics(db);
-    // The operator's scheduled chapters and code expiries, through the store on the server's own connection.
-    const scheduled = startScheduledChanges(new SqliteStore(db), clock, (error) => app.log.error({ err: error }, 'scheduled changes failed'));
+    await refreshStatistics(store);
+    // The operator's scheduled chapters and code expiries, through the server's store.
+    const scheduled = startScheduledChanges(store, clock, (error) => app.log.error({ err: error }, 'scheduled changes failed'));
     app.addHook('onClose', async () => {
       await scheduled.stop();
       if (!closed) {
         closed = true;
-        flushWritesBehind(db);
-        db.close();
+        await closeWritesBehind(store);
+        await store.close();
       }
     });
     await app.listen({ host: config.host, port: config.port });
@@ -117,11 +120,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     const url = `http://${hostForUrl}:${port}`;
     config.port = port;
     config.publicBaseUrl = (explicitBase || url).replace(/\/+$/, '');
-    return { url, port, app, config, db, close: () => app.close() };
+    return { url, port, app, config, store, close: () => app.close() };
   } catch (error) {
     if (!closed) {
       closed = true;
-      db.close();
+      await store.close();
     }
     throw error;
   }

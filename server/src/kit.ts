@@ -6,7 +6,7 @@ import type { SmsSender } from './adapters/sms_sender.js';
 import type { WeChatAuth } from './adapters/wechat_auth.js';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
-import type { Db } from './db/database.js';
+import type { Sql, Store } from './db/store.js';
 import type { WriteBehind } from './db/write_behind.js';
 import type { SessionStore } from './auth/sessions.js';
 import type { EncodedAnswer } from './http/encoded_answer.js';
@@ -74,7 +74,8 @@ export type PictureAddress = (stored: string) => string;
 
 /** Everything a domain module gets to plug into the server. */
 export interface DomainKit {
-  readonly db: Db;
+  /** Every statement goes through the store; inside `store.transaction(async (tx) => …)` through `tx` only. */
+  readonly store: Store;
   readonly config: Config;
   readonly clock: Clock;
   readonly adapters: Adapters;
@@ -96,7 +97,8 @@ export interface DomainKit {
 
 /** What a seed step gets: runs once, on the first start of a demo data directory, in domain-list order. */
 export interface SeedContext {
-  readonly db: Db;
+  /** The seeding transaction: every statement of a step goes through it. */
+  readonly sql: Sql;
   readonly config: Config;
   readonly clock: Clock;
   readonly dataDir: string;

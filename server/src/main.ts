@@ -20,7 +20,7 @@ const server = await startServer({ dataDir: config.dataDir, config, logger: proc
 const lines = [`禾木阁 已启动：${server.url}`, `数据目录：${config.dataDir}`];
 if (config.demo) {
   lines.push(`演示账号：手机号 ${config.demoPhone}  密码 ${config.demoPassword}`);
-  const codes = unusedExchangeCodes(server.db, 3);
+  const codes = await unusedExchangeCodes(server.store, 3);
   if (codes.length > 0) lines.push(`兑换码：${codes.join('  ')}`);
 }
 process.stdout.write(`\n${lines.join('\n')}\n\n`);

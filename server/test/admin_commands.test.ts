@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SqliteStore } from '../src/db/sqlite_store.js';
 import { retireExpiredCodes } from '../src/library/schedule_queries.js';
 import { addComic, signedInUser } from './support/fixtures.js';
 import { picture, runTool, writeTree } from './support/library_fixtures.js';
@@ -48,11 +47,10 @@ describe('the operator tool', () => {
     const claimed = await test.call('validExchangeCode', { code: codes[0] as string }, reader);
     expect(claimed.data).toMatchObject({ coin: 40, type: 'read' });
 
-    const store = new SqliteStore(test.server.db);
-    expect(await store.transaction((tx) => retireExpiredCodes(tx, test.clock.now + DAY_MS + 1))).toBe(2);
+    expect(await test.server.store.transaction((tx) => retireExpiredCodes(tx, test.clock.now + DAY_MS + 1))).toBe(2);
     expect((await test.call('validExchangeCode', { code: codes[1] as string }, reader)).code).not.toBe(0);
     // The used code stays, with who used it.
-    expect(test.server.db.prepare('SELECT used_by FROM exchange_codes WHERE code = ?').get(codes[0])).toEqual({ used_by: reader.id });
+    expect((await test.sql.get('SELECT used_by FROM exchange_codes WHERE code = ?', [codes[0]]))).toEqual({ used_by: reader.id });
   });
 
   it('grants coins with a reason the reader sees in the coin history', async () => {
@@ -74,7 +72,7 @@ describe('the operator tool', () => {
   });
 
   it('changes price, free chapters and home lists, seen by readers at once', async () => {
-    const comic = addComic(test.server.db, { price: 10, chapters: 4, paid: [3, 4], now: test.clock.now, name: '运营测试' });
+    const comic = await addComic(test.sql, { price: 10, chapters: 4, paid: [3, 4], now: test.clock.now, name: '运营测试' });
     const run = await tool('comics', 'set', '运营测试', '--price', '30', '--free-chapters', '1', '--list', 'HOT_NICE:50', '--category', '新分类');
     expect(run.code).toBe(0);
     const shown = (await test.call('getComicById', { cloudId: comic.id }, reader)).data as unknown as { price: number; category?: { name: string } };
@@ -88,7 +86,7 @@ describe('the operator tool', () => {
   });
 
   it('removes a chapter and closes the gap; lists and resolves reports', async () => {
-    const comic = addComic(test.server.db, { price: 0, chapters: 3, paid: [], now: test.clock.now, name: '删章测试' });
+    const comic = await addComic(test.sql, { price: 0, chapters: 3, paid: [], now: test.clock.now, name: '删章测试' });
     expect((await tool('chapters', 'remove', comic.id, '2')).code).toBe(0);
     const listed = JSON.parse((await tool('chapters', 'list', comic.id, '--json')).out) as { id: string; idx: number }[];
     expect(listed.map((chapter) => [chapter.idx, chapter.id])).toEqual([
@@ -96,9 +94,7 @@ describe('the operator tool', () => {
       [2, comic.chapterIds[2]],
     ]);
 
-    test.server.db
-      .prepare('INSERT INTO comic_reports (account_id, comic_id, reason_type, reason, created_at) VALUES (?, ?, 1, ?, ?)')
-      .run(reader.id, comic.id, '内容不适', test.clock.now);
+    await test.sql.run('INSERT INTO comic_reports (account_id, comic_id, reason_type, reason, created_at) VALUES (?, ?, 1, ?, ?)', [reader.id, comic.id, '内容不适', test.clock.now]);
     const open = JSON.parse((await tool('reports', 'list', '--json')).out) as { id: number; reason: string }[];
     expect(open.map((row) => row.reason)).toEqual(['内容不适']);
     expect((await tool('reports', 'resolve', String(open[0]?.id), '--note', '已下架')).code).toBe(0);
@@ -110,7 +106,7 @@ describe('the operator tool', () => {
     writeTree(work, { '定时/第1话/p1.jpg': await picture(40, 60, 7) });
     const releaseAt = test.clock.now + DAY_MS;
     expect((await tool('import', path.join(work, '定时'), '--release-at', new Date(releaseAt).toISOString())).code).toBe(0);
-    const comicId = (test.server.db.prepare("SELECT id FROM comics WHERE name = '定时'").get() as { id: string }).id;
+    const comicId = ((await test.sql.get("SELECT id FROM comics WHERE name = '定时'")) as { id: string }).id;
     const count = async () => ((await test.call('fetchChapterList', { cloudId: comicId }, reader)).data as unknown as unknown[]).length;
     expect(await count()).toBe(0);
     test.clock.now = releaseAt + 1;

@@ -25,7 +25,7 @@ beforeAll(async () => {
   server = await startServer({ dataDir, port: 0, demo: true, smsSender: new RecordingSmsSender(), config });
   const login = (await call('userLogin', { phone: config.demoPhone, password: config.demoPassword })).data as { cloudId: string; token: string };
   headers = { ...headers, 'x-zuna-id': login.cloudId, 'x-zuna-token': login.token };
-  const row = server.db.prepare('SELECT c.id AS comic, h.id AS chapter FROM comics c JOIN chapters h ON h.comic_id = c.id WHERE c.is_marketing = 1 AND h.idx = 1 LIMIT 1').get() as {
+  const row = (await server.store.get('SELECT c.id AS comic, h.id AS chapter FROM comics c JOIN chapters h ON h.comic_id = c.id WHERE c.is_marketing = 1 AND h.idx = 1 LIMIT 1')) as {
     comic: string;
     chapter: string;
   };

@@ -17,12 +17,12 @@ const names = (data: unknown): string[] => (data as { name: string }[]).map((com
 
 describe('search', () => {
   it('finds comics by name or author, taking % and _ literally', async () => {
-    const db = test.server.db;
+    const db = test.sql;
     const now = test.clock.now;
-    addComic(db, { price: 10, chapters: 1, paid: [], now, name: '百分之百%恋爱' });
-    addComic(db, { price: 10, chapters: 1, paid: [], now, name: '下划_线' });
-    addComic(db, { price: 10, chapters: 1, paid: [], now, name: '普通漫画' });
-    db.prepare("UPDATE comics SET author = '某作者' WHERE name = '普通漫画'").run();
+    await addComic(db, { price: 10, chapters: 1, paid: [], now, name: '百分之百%恋爱' });
+    await addComic(db, { price: 10, chapters: 1, paid: [], now, name: '下划_线' });
+    await addComic(db, { price: 10, chapters: 1, paid: [], now, name: '普通漫画' });
+    await db.run("UPDATE comics SET author = '某作者' WHERE name = '普通漫画'");
     const search = async (keywords: string) => names((await test.call('searchCollection', { index: 0, keywords }, reader)).data);
     expect(await search('%')).toEqual(['百分之百%恋爱']);
     expect(await search('_')).toEqual(['下划_线']);
@@ -32,7 +32,7 @@ describe('search', () => {
 
   it('finds Chinese words of every length inside names, wherever they stand', async () => {
     const now = test.clock.now;
-    addComic(test.server.db, { price: 10, chapters: 1, paid: [], now, name: '外婆的深夜便利店' });
+    await addComic(test.sql, { price: 10, chapters: 1, paid: [], now, name: '外婆的深夜便利店' });
     const search = async (keywords: string) => names((await test.call('searchCollection', { index: 0, keywords }, reader)).data);
     for (const word of ['店', '外婆', '便利店', '深夜便利', '外婆的深夜便利店']) expect(await search(word), word).toEqual(['外婆的深夜便利店']);
     expect(await search('婆外')).toEqual([]);
@@ -41,21 +41,19 @@ describe('search', () => {
 
 describe('category filters', () => {
   it('applies every criterion the category page sends, and pages by ten', async () => {
-    const db = test.server.db;
+    const db = test.sql;
     const now = test.clock.now;
     const category = newId();
-    db.prepare('INSERT INTO categories (id, name, status, sort, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?)').run(category, '测试分类', 'normal', now, now);
+    await db.run('INSERT INTO categories (id, name, status, sort, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?)', [category, '测试分类', 'normal', now, now]);
     for (let i = 0; i < 12; i++) {
-      const comic = addComic(db, { price: 10, chapters: 2, paid: i % 2 === 0 ? [2] : [], now, name: `筛选${String(i).padStart(2, '0')}` });
-      db.prepare('UPDATE comics SET category_id = ?, country_category = ?, ending_category = ?, is_in_progress = ?, view_count = ?, like_count = ? WHERE id = ?').run(
-        category,
+      const comic = await addComic(db, { price: 10, chapters: 2, paid: i % 2 === 0 ? [2] : [], now, name: `筛选${String(i).padStart(2, '0')}` });
+      (await db.run('UPDATE comics SET category_id = ?, country_category = ?, ending_category = ?, is_in_progress = ?, view_count = ?, like_count = ? WHERE id = ?', [category,
         i < 6 ? 'KOREA' : 'JAP',
         i % 3 === 0 ? 'BE' : 'HE',
         i < 4 ? 1 : 0,
         i * 10,
         100 - i,
-        comic.id,
-      );
+        comic.id]));
     }
     const fetch = async (values: Record<string, string | boolean | number | null>) =>
       names((await test.call('fetchComicByCategory', { index: 0, category, endingCategory: null, countryCategory: null, isInProgress: null, order: null, isFree: null, ...values }, reader)).data);
@@ -82,15 +80,15 @@ describe('rankings and daily updates', () => {
   });
 
   it('lists the chapters of a business day: all comics when hot, collected comics otherwise', async () => {
-    const db = test.server.db;
+    const db = test.sql;
     // Three days after the other fixtures, so that only this test's chapters fall on these days.
     test.clock.now += 3 * DAY_MS;
     const now = test.clock.now;
-    const shelved = addComic(db, { price: 10, chapters: 2, paid: [], now, name: '追更中' });
-    const other = addComic(db, { price: 10, chapters: 1, paid: [], now, name: '别的漫画' });
-    db.prepare('UPDATE chapters SET created_at = ? WHERE id = ?').run(now - 60_000, shelved.chapterIds[1]);
-    db.prepare('UPDATE chapters SET created_at = ? WHERE id = ?').run(now - DAY_MS, shelved.chapterIds[0]);
-    db.prepare('UPDATE chapters SET created_at = ? WHERE id = ?').run(now - 120_000, other.chapterIds[0]);
+    const shelved = await addComic(db, { price: 10, chapters: 2, paid: [], now, name: '追更中' });
+    const other = await addComic(db, { price: 10, chapters: 1, paid: [], now, name: '别的漫画' });
+    await db.run('UPDATE chapters SET created_at = ? WHERE id = ?', [now - 60_000, shelved.chapterIds[1]]);
+    await db.run('UPDATE chapters SET created_at = ? WHERE id = ?', [now - DAY_MS, shelved.chapterIds[0]]);
+    await db.run('UPDATE chapters SET created_at = ? WHERE id = ?', [now - 120_000, other.chapterIds[0]]);
     await test.call('doComicCollect', { cloudId: shelved.id }, reader);
     const updates = async (isHot: boolean, dateZero: number) =>
       (await test.call('fetchComicUpdateList', { index: 0, isHot, dateZero }, reader)).data as { index: number; collection: { name: string } }[];
@@ -106,8 +104,8 @@ describe('rankings and daily updates', () => {
 
 describe('toggles and the bookshelf', () => {
   it('flips collect and like, and removes only the caller\'s own entries', async () => {
-    const db = test.server.db;
-    const comic = addComic(db, { price: 10, chapters: 1, paid: [], now: test.clock.now, name: '书架漫画' });
+    const db = test.sql;
+    const comic = await addComic(db, { price: 10, chapters: 1, paid: [], now: test.clock.now, name: '书架漫画' });
     const owner = await signedInUser(test);
     const stranger = await signedInUser(test);
     await test.call('doComicCollect', { cloudId: comic.id }, owner);

@@ -9,7 +9,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 beforeAll(async () => {
   test = await startTestServer();
-  comic = addComic(test.server.db, { price: PRICE, chapters: 4, paid: [3, 4], now: test.clock.now });
+  comic = await addComic(test.sql, { price: PRICE, chapters: 4, paid: [3, 4], now: test.clock.now });
 });
 afterAll(async () => test.close());
 
@@ -43,7 +43,7 @@ describe('chapter access', () => {
     expect(shelf.data).toMatchObject({ chapter: { index: 2 } });
     const history = await test.call('fetchBookShelfHistory', { index: 0 }, reader);
     expect(history.data).toEqual([expect.objectContaining({ chapter: expect.objectContaining({ index: 2 }) })]);
-    const row = test.server.db.prepare('SELECT view_count FROM chapters WHERE id = ?').get(comic.chapterIds[1]) as { view_count: number };
+    const row = (await test.sql.get('SELECT view_count FROM chapters WHERE id = ?', [comic.chapterIds[1]])) as { view_count: number };
     expect(row.view_count).toBeGreaterThan(0);
   });
 
@@ -84,7 +84,7 @@ describe('chapter access', () => {
     const answer = await read(reader, 4);
     expect(readable(answer)).toBe(true);
     expect(answer).toMatchObject({ readCoin: 10, freeCoin: 0 });
-    expect(balancesOf(test.server.db, reader.id)).toEqual({ readCoin: 10, freeCoin: 0 });
+    expect((await balancesOf(test.sql, reader.id))).toEqual({ readCoin: 10, freeCoin: 0 });
 
     const poor = await signedInUser(test, { readCoin: PRICE + PRICE - 1 });
     await test.call('doBuyChapter', { cloudId: comic.id, index: 3, isAutoPay: true }, poor);
@@ -102,7 +102,7 @@ describe('chapter access', () => {
     const reader = await signedInUser(test);
     const list = await test.call('fetchChapterList', { cloudId: comic.id }, reader);
     expect((list.data as { photoUrls?: unknown }[]).map((chapter) => chapter.photoUrls)).toEqual([undefined, undefined, undefined, undefined]);
-    const hidden = addComic(test.server.db, { price: 10, chapters: 1, paid: [], now: test.clock.now, onSale: false });
+    const hidden = await addComic(test.sql, { price: 10, chapters: 1, paid: [], now: test.clock.now, onSale: false });
     const answer = await test.call('fetchChapterPhotos', { cloudId: hidden.id, index: 1 }, reader);
     expect(answer).toMatchObject({ msg: '找不到该漫画或已下架' });
   });
@@ -111,14 +111,14 @@ describe('chapter access', () => {
     const reader = await signedInUser(test);
     await read(reader, 1);
     await read(reader, 2);
-    const views = (): number => (test.server.db.prepare('SELECT view_count FROM chapters WHERE id = ?').get(comic.chapterIds[0]) as { view_count: number }).view_count;
-    const before = views();
+    const views = async (): Promise<number> => ((await test.sql.get('SELECT view_count FROM chapters WHERE id = ?', [comic.chapterIds[0]])) as { view_count: number }).view_count;
+    const before = await views();
     const answers = await Promise.all(Array.from({ length: 20 }, () => test.call('fetchChapterPhotos', { cloudId: comic.id, index: 1 }, reader)));
     const counted = answers.map((answer) => (answer.data as { chapter: { viewCount: number } }).chapter.viewCount).sort((a, b) => a - b);
     expect(counted).toEqual(Array.from({ length: 20 }, (_, i) => before + i + 1));
     const shelf = await test.call('getUserCollection', { cloudId: comic.id }, reader);
     expect(shelf.data).toMatchObject({ chapter: { index: 1 } });
-    expect(views()).toBe(before + 20);
+    expect(await views()).toBe(before + 20);
   });
 
   it('shows every view already counted, read after read and beside other readers', async () => {
@@ -131,7 +131,7 @@ describe('chapter access', () => {
       const answer = await test.call('fetchChapterPhotos', { cloudId: comic.id, index: 2 }, i % 2 === 0 ? first : second);
       shown.push((answer.data as { chapter: { viewCount: number } }).chapter.viewCount);
     }
-    const stored = (test.server.db.prepare('SELECT view_count FROM chapters WHERE id = ?').get(comic.chapterIds[1]) as { view_count: number }).view_count;
+    const stored = ((await test.sql.get('SELECT view_count FROM chapters WHERE id = ?', [comic.chapterIds[1]])) as { view_count: number }).view_count;
     expect(shown).toEqual([stored - 3, stored - 2, stored - 1, stored]);
   });
 });

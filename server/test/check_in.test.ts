@@ -45,6 +45,6 @@ describe('check-in', () => {
     const records = (await test.call('fetchUserCoinRecord', { isFreeCoin: true }, reader)).data as { amount: number; isIncome: boolean }[];
     const total = records.reduce((sum, record) => sum + record.amount, 0);
     expect(records.every((record) => record.isIncome)).toBe(true);
-    expect(balancesOf(test.server.db, reader.id).freeCoin).toBe(total);
+    expect((await balancesOf(test.sql, reader.id)).freeCoin).toBe(total);
   });
 });

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionStore } from '../src/auth/sessions.js';
-import { migrate, openDatabase } from '../src/db/database.js';
+import { migrate } from '../src/db/database.js';
+import { SqliteStore } from '../src/db/sqlite_store.js';
+import type { Sql } from '../src/db/store.js';
 import { insertUser } from '../src/domains/account/queries.js';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, startServer } from '../src/index.js';
 import { addComic } from './support/fixtures.js';
@@ -51,14 +53,15 @@ function killed(child: ChildProcess): Promise<void> {
 describe('what was acknowledged survives kill -9', () => {
   it('keeps every answered chapter read in the views and the history', async () => {
     const dataDir = freshFolder();
-    const db = openDatabase(path.join(dataDir, 'hemuge.db'));
-    migrate(db);
+    const store = SqliteStore.open(path.join(dataDir, 'hemuge.db'));
+    await migrate(store);
     const now = Date.now();
-    const comic = addComic(db, { price: 10, chapters: 8, paid: [], now });
-    const userId = insertUser(db, { username: '读者' }, now);
-    const token = new SessionStore(db, 24 * 60 * 60 * 1000).open(userId, now);
-    const viewsBefore = (db.prepare('SELECT SUM(view_count) AS n FROM chapters WHERE comic_id = ?').get(comic.id) as { n: number }).n;
-    db.close();
+    const comic = await addComic(store, { price: 10, chapters: 8, paid: [], now });
+    const userId = await insertUser(store, { username: '读者' }, now);
+    const token = await new SessionStore(store, 24 * 60 * 60 * 1000).open(userId, now);
+    const viewsOf = async (sql: Sql): Promise<number> => ((await sql.get<{ n: number }>('SELECT SUM(view_count) AS n FROM chapters WHERE comic_id = ?', [comic.id])) as { n: number }).n;
+    const viewsBefore = await viewsOf(store);
+    await store.close();
 
     const { child, line } = await startChild('serve', dataDir, 'ready ');
     const url = new URL('/api/comic/fetchChapterPhotos', line.slice('ready '.length).trim());
@@ -95,15 +98,17 @@ describe('what was acknowledged survives kill -9', () => {
     agent.destroy();
 
     expect(acknowledged).toBeGreaterThan(50);
-    const after = openDatabase(path.join(dataDir, 'hemuge.db'));
+    const after = SqliteStore.open(path.join(dataDir, 'hemuge.db'));
     try {
-      const views = (after.prepare('SELECT SUM(view_count) AS n FROM chapters WHERE comic_id = ?').get(comic.id) as { n: number }).n - viewsBefore;
+      const views = (await viewsOf(after)) - viewsBefore;
       expect(views).toBeGreaterThanOrEqual(acknowledged);
-      const entry = after.prepare('SELECT last_chapter_id FROM user_comics WHERE user_id = ? AND comic_id = ?').get(userId, comic.id) as { last_chapter_id: string | null };
+      const entry = (await after.get<{ last_chapter_id: string | null }>('SELECT last_chapter_id FROM user_comics WHERE user_id = ? AND comic_id = ?', [userId, comic.id])) as {
+        last_chapter_id: string | null;
+      };
       expect(entry.last_chapter_id).not.toBeNull();
       expect(lastIndex).toBeGreaterThan(0);
     } finally {
-      after.close();
+      await after.close();
     }
   });
 
@@ -128,7 +133,7 @@ describe('what was acknowledged survives kill -9', () => {
       expect(home.code).toBe(0);
       expect(home.data.hotCollectionList.length).toBeGreaterThan(0);
       expect(home.data.bannerList.length).toBeGreaterThan(0);
-      const accounts = server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(DEFAULT_DEMO_PHONE) as { n: number };
+      const accounts = (await server.store.get('SELECT COUNT(*) AS n FROM users WHERE phone = ?', [DEFAULT_DEMO_PHONE])) as { n: number };
       expect(accounts.n).toBe(1);
     } finally {
       await server.close();

@@ -38,16 +38,15 @@ afterAll(async () => {
 });
 
 describe('demo content', () => {
-  it('holds about thirty comics, some not on sale, some finished, free and paid chapters and tiled ones', () => {
-    const db = server.db;
-    const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
-    expect(count('SELECT COUNT(*) AS n FROM comics')).toBeGreaterThanOrEqual(28);
-    expect(count('SELECT COUNT(*) AS n FROM comics WHERE is_marketing = 0')).toBeGreaterThan(0);
-    expect(count('SELECT COUNT(*) AS n FROM comics WHERE is_in_progress = 0')).toBeGreaterThan(0);
-    expect(count('SELECT COUNT(*) AS n FROM chapters WHERE is_free = 0')).toBeGreaterThan(0);
-    expect(count("SELECT COUNT(*) AS n FROM chapters WHERE photos LIKE '%protect%'")).toBeGreaterThan(0);
-    expect(count('SELECT COUNT(DISTINCT price) AS n FROM comics WHERE price > 0')).toBeGreaterThan(1);
-    expect(count('SELECT COUNT(*) AS n FROM exchange_codes WHERE used_by IS NULL')).toBeGreaterThan(1);
+  it('holds about thirty comics, some not on sale, some finished, free and paid chapters and tiled ones', async () => {
+    const count = async (sql: string): Promise<number> => ((await server.store.get<{ n: number }>(sql)) as { n: number }).n;
+    expect(await count('SELECT COUNT(*) AS n FROM comics')).toBeGreaterThanOrEqual(28);
+    expect(await count('SELECT COUNT(*) AS n FROM comics WHERE is_marketing = 0')).toBeGreaterThan(0);
+    expect(await count('SELECT COUNT(*) AS n FROM comics WHERE is_in_progress = 0')).toBeGreaterThan(0);
+    expect(await count('SELECT COUNT(*) AS n FROM chapters WHERE is_free = 0')).toBeGreaterThan(0);
+    expect(await count("SELECT COUNT(*) AS n FROM chapters WHERE photos LIKE '%protect%'")).toBeGreaterThan(0);
+    expect(await count('SELECT COUNT(DISTINCT price) AS n FROM comics WHERE price > 0')).toBeGreaterThan(1);
+    expect(await count('SELECT COUNT(*) AS n FROM exchange_codes WHERE used_by IS NULL')).toBeGreaterThan(1);
   });
 
   it('serves home data with banners, the pop-up and the four boxes, and the pictures behind them', async () => {
@@ -67,7 +66,7 @@ describe('demo content', () => {
   });
 
   it('marks tiled chapters by "protect" in their picture addresses', async () => {
-    const row = server.db.prepare("SELECT c.id AS comic, h.idx FROM chapters h JOIN comics c ON c.id = h.comic_id WHERE h.photos LIKE '%protect%' AND h.is_free = 1 LIMIT 1").get() as {
+    const row = (await server.store.get("SELECT c.id AS comic, h.idx FROM chapters h JOIN comics c ON c.id = h.comic_id WHERE h.photos LIKE '%protect%' AND h.is_free = 1 LIMIT 1")) as {
       comic: string;
       idx: number;
     };

@@ -13,10 +13,10 @@ describe('moderated comments', () => {
 
   beforeAll(async () => {
     test = await startTestServer();
-    writer = test.account('写评论的');
-    other = test.account('路人');
-    author = String(addAuthor(test, '作者'));
-    post = String(addTweet(test, Number(author)));
+    writer = await test.account('写评论的');
+    other = await test.account('路人');
+    author = String(await await addAuthor(test, '作者'));
+    post = String(await await addTweet(test, Number(author)));
   });
   afterAll(async () => test.close());
 
@@ -33,11 +33,11 @@ describe('moderated comments', () => {
     expect(await list(other)).toEqual([]);
     const [own] = await list(writer);
     expect(own).toMatchObject({ content: '第一条', status: 'pending', subComments: [] });
-    expect(own?.sender?.cloudId).toBe(feedUserOf(test, writer));
+    expect(own?.sender?.cloudId).toBe(await feedUserOf(test, writer));
     expect(own?.receiver?.cloudId).toBe(author);
     expect(await commentCount(other)).toBe(0);
 
-    feedStores(test).comments.moderate(Number(own?.cloudId), 'approved');
+    await feedStores().comments.moderate(test.sql, Number(own?.cloudId), 'approved');
     const [shown] = await list(other);
     expect(shown).toMatchObject({ content: '第一条', status: 'approved', liked: false, likeCount: 0 });
     expect(await commentCount(other)).toBe(1);
@@ -48,9 +48,9 @@ describe('moderated comments', () => {
     expect((await send(other, '回复一楼', top?.cloudId ?? null)).code).toBe(0);
     const reply = (await list(other))[0]?.subComments?.[0];
     expect(reply).toMatchObject({ content: '回复一楼', parentCommentId: Number(top?.cloudId) });
-    feedStores(test).comments.moderate(Number(reply?.cloudId), 'approved');
+    await feedStores().comments.moderate(test.sql, Number(reply?.cloudId), 'approved');
 
-    expect((await send(writer, '回复楼中楼', reply?.cloudId ?? null, feedUserOf(test, other))).code).toBe(0);
+    expect((await send(writer, '回复楼中楼', reply?.cloudId ?? null, await feedUserOf(test, other))).code).toBe(0);
     const [thread] = await list(writer);
     expect(thread?.cloudId).toBe(top?.cloudId);
     expect(thread?.subComments?.map((item) => [item?.content, item?.parentCommentId, item?.receiver?.username])).toEqual([
@@ -89,7 +89,7 @@ describe('moderated comments', () => {
   });
 
   it('refuses a reply to a comment of another post or one the sender cannot see', async () => {
-    const otherPost = String(addTweet(test, Number(author)));
+    const otherPost = String(await await addTweet(test, Number(author)));
     await test.call('doSendTMComment', { cloudId: otherPost, parentComment: null, content: '别处', receiver: author }, other);
     const [elsewhere] = comments((await test.call('fetchTMComments', { cloudId: otherPost }, other)).data);
     expect((await send(other, '串楼', elsewhere?.cloudId ?? null)).msg).toBe('评论不存在');
@@ -116,10 +116,10 @@ describe('moderated comments', () => {
   });
 
   it('counts a read each time the comments of a post are opened', async () => {
-    const views = (): number => (test.server.db.prepare('SELECT view_count FROM tm_tweets WHERE id = ?').get(Number(post)) as { view_count: number }).view_count;
-    const before = views();
+    const views = async (): Promise<number> => ((await test.sql.get('SELECT view_count FROM tm_tweets WHERE id = ?', [Number(post)])) as { view_count: number }).view_count;
+    const before = await views();
     await list(other);
-    expect(views()).toBe(before + 1);
+    expect(await views()).toBe(before + 1);
   });
 });
 
@@ -129,10 +129,10 @@ describe('comments with automatic approval', () => {
 
   it('shows a new comment to everyone at once and counts it', async () => {
     test = await startTestServer({ commentAutoApprove: true });
-    const writer = test.account('甲');
-    const reader = test.account('乙');
-    const author = String(addAuthor(test, '作者'));
-    const post = String(addTweet(test, Number(author)));
+    const writer = await test.account('甲');
+    const reader = await test.account('乙');
+    const author = String(await await addAuthor(test, '作者'));
+    const post = String(await await addTweet(test, Number(author)));
     expect((await test.call('doSendTMComment', { cloudId: post, parentComment: null, content: '秒过', receiver: author }, writer)).code).toBe(0);
     const [shown] = comments((await test.call('fetchTMComments', { cloudId: post }, reader)).data);
     expect(shown).toMatchObject({ content: '秒过', status: 'approved' });

@@ -11,9 +11,9 @@ const users = (data: JsonValue): CloudTMUser[] => CloudTMUser.fromJsonList(data)
 
 beforeAll(async () => {
   test = await startTestServer();
-  alice = test.account('爱丽丝');
-  bob = test.account('鲍勃');
-  author = String(addAuthor(test, '画手'));
+  alice = await test.account('爱丽丝');
+  bob = await test.account('鲍勃');
+  author = String(await await addAuthor(test, '画手'));
   // Each account's feed user is made on its first feed request.
   await test.call('fetchMyFollowAuthors', {}, alice);
   await test.call('fetchMyFollowAuthors', {}, bob);
@@ -27,7 +27,7 @@ const friends = async (session: Session, id: string, isFollow: boolean, start = 
 
 describe('follows', () => {
   it('follow and unfollow keep both counts and both lists in step', async () => {
-    const aliceId = feedUserOf(test, alice);
+    const aliceId = await feedUserOf(test, alice);
     expect(await following(alice, author)).toBe('0');
     expect((await test.call('doFollowTMUser', {}, alice, author)).code).toBe(0);
     expect(await following(alice, author)).toBe('1');
@@ -42,9 +42,7 @@ describe('follows', () => {
     expect(await following(alice, author)).toBe('0');
     expect(users((await test.call('fetchMyFollowAuthors', {}, alice)).data)).toEqual([]);
     expect(await friends(bob, author, false)).toEqual([]);
-    const counts = test.server.db
-      .prepare('SELECT id, follow_count, fans_count FROM tm_users WHERE id IN (?, ?) ORDER BY id')
-      .all(Number(aliceId), Number(author));
+    const counts = (await test.sql.all('SELECT id, follow_count, fans_count FROM tm_users WHERE id IN (?, ?) ORDER BY id', [Number(aliceId), Number(author)]));
     expect(counts).toEqual(
       [
         { id: Number(author), follow_count: 0, fans_count: 0 },
@@ -55,8 +53,8 @@ describe('follows', () => {
 
   it('counts stay in step under parallel toggles', async () => {
     await Promise.all(Array.from({ length: 5 }, () => test.call('doFollowTMUser', {}, bob, author)));
-    const row = test.server.db.prepare('SELECT fans_count FROM tm_users WHERE id = ?').get(Number(author)) as { fans_count: number };
-    const rows = test.server.db.prepare('SELECT COUNT(*) AS n FROM tm_follows WHERE followee_id = ?').get(Number(author)) as { n: number };
+    const row = (await test.sql.get('SELECT fans_count FROM tm_users WHERE id = ?', [Number(author)])) as { fans_count: number };
+    const rows = (await test.sql.get('SELECT COUNT(*) AS n FROM tm_follows WHERE followee_id = ?', [Number(author)])) as { n: number };
     expect(rows.n).toBe(1);
     expect(row.fans_count).toBe(1);
     await test.call('doFollowTMUser', {}, bob, author);
@@ -73,7 +71,7 @@ describe('follows', () => {
   });
 
   it('refuses following oneself', async () => {
-    const self = feedUserOf(test, alice);
+    const self = await feedUserOf(test, alice);
     const answer = await test.call('doFollowTMUser', {}, alice, self);
     expect(answer).toMatchObject({ code: 1, msg: '不能关注自己' });
     expect(await following(alice, self)).toBe('0');
@@ -87,8 +85,8 @@ describe('follows', () => {
   });
 
   it('pages the fans of a user ten at a time, newest first', async () => {
-    const star = String(addAuthor(test, '明星'));
-    const fans = Array.from({ length: 12 }, (_, i) => test.account(`粉丝${i}`));
+    const star = String(await await addAuthor(test, '明星'));
+    const fans = await Promise.all(Array.from({ length: 12 }, (_, i) => test.account(`粉丝${i}`)));
     for (const fan of fans) await test.call('doFollowTMUser', {}, fan, star);
     const first = await friends(alice, star, false, 1);
     const second = await friends(alice, star, false, 2);

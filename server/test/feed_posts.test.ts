@@ -12,13 +12,13 @@ const tweets = (data: JsonValue): CloudTMTweet[] => CloudTMTweet.fromJsonList(da
 
 beforeAll(async () => {
   test = await startTestServer();
-  reader = test.account('读者');
-  authorA = addAuthor(test, '甲作者');
-  authorB = addAuthor(test, '乙作者');
+  reader = await test.account('读者');
+  authorA = await addAuthor(test, '甲作者');
+  authorB = await addAuthor(test, '乙作者');
   const base = Date.now() - 100_000;
   for (let i = 0; i < 12; i++) {
     tweetIds.push(
-      addTweet(test, i < 8 ? authorA : authorB, {
+      await addTweet(test, i < 8 ? authorA : authorB, {
         title: `第${i}篇`,
         viewCount: (i * 7) % 12,
         createdAt: base + i * 1000,
@@ -100,11 +100,11 @@ describe('related posts', () => {
 });
 
 describe('search', () => {
-  beforeAll(() => {
-    addTweet(test, authorA, { title: '百分百100%纯爱' });
-    addTweet(test, authorA, { title: 'snake_case日记' });
-    addTweet(test, authorA, { title: 'snakeXcase日记', desc: '反斜杠\\也能搜' });
-    addTweet(test, authorA, { title: '外公的红烧肉饭' });
+  beforeAll(async () => {
+    await addTweet(test, authorA, { title: '百分百100%纯爱' });
+    await addTweet(test, authorA, { title: 'snake_case日记' });
+    await addTweet(test, authorA, { title: 'snakeXcase日记', desc: '反斜杠\\也能搜' });
+    await addTweet(test, authorA, { title: '外公的红烧肉饭' });
   });
 
   it.each([
@@ -136,9 +136,9 @@ describe('search', () => {
 
 describe('post likes', () => {
   // A post titled after its own id, so a search finds exactly it.
-  const likedPost = (author: number): number => {
-    const id = addTweet(test, author);
-    test.server.db.prepare('UPDATE tm_tweets SET title = ? WHERE id = ?').run(`点赞${id}号`, id);
+  const likedPost = async (author: number): Promise<number> => {
+    const id = await addTweet(test, author);
+    await test.sql.run('UPDATE tm_tweets SET title = ? WHERE id = ?', [`点赞${id}号`, id]);
     return id;
   };
   const likeState = async (session: Session, tweetId: number): Promise<CloudTMTweet | undefined> => {
@@ -147,7 +147,7 @@ describe('post likes', () => {
   };
 
   it('toggles: liking twice returns to the start', async () => {
-    const id = likedPost(authorA);
+    const id = await likedPost(authorA);
     expect(await likeState(reader, id)).toMatchObject({ liked: false, likeCount: 0 });
     expect((await test.call('doLikeTMTweet', {}, reader, String(id))).code).toBe(0);
     expect(await likeState(reader, id)).toMatchObject({ liked: true, likeCount: 1 });
@@ -156,18 +156,18 @@ describe('post likes', () => {
   });
 
   it('keeps the post\'s and the author\'s counts in step with the likes under parallel toggles', async () => {
-    const author = addAuthor(test, '并发作者');
-    const id = likedPost(author);
-    const others = Array.from({ length: 6 }, (_, i) => test.account(`并发${i}`));
+    const author = await addAuthor(test, '并发作者');
+    const id = await likedPost(author);
+    const others = await Promise.all(Array.from({ length: 6 }, (_, i) => test.account(`并发${i}`)));
     // The reader toggles 7 times (ends liked), each other account once.
     await Promise.all([
       ...Array.from({ length: 7 }, () => test.call('doLikeTMTweet', {}, reader, String(id))),
       ...others.map((session) => test.call('doLikeTMTweet', {}, session, String(id))),
     ]);
-    const rows = test.server.db.prepare('SELECT COUNT(*) AS n FROM tm_tweet_likes WHERE tweet_id = ?').get(id) as { n: number };
+    const rows = (await test.sql.get('SELECT COUNT(*) AS n FROM tm_tweet_likes WHERE tweet_id = ?', [id])) as { n: number };
     expect(rows.n).toBe(7);
     expect(await likeState(reader, id)).toMatchObject({ liked: true, likeCount: 7 });
-    const authorRow = test.server.db.prepare('SELECT like_count FROM tm_users WHERE id = ?').get(author) as { like_count: number };
+    const authorRow = (await test.sql.get('SELECT like_count FROM tm_users WHERE id = ?', [author])) as { like_count: number };
     expect(authorRow.like_count).toBe(7);
   });
 

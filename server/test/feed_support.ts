@@ -5,6 +5,7 @@ import { insertUser } from '../src/domains/account/queries.js';
 import { FeedComments } from '../src/domains/feed/comment_queries.js';
 import { FeedTweets, type NewTweet } from '../src/domains/feed/tweet_queries.js';
 import { FeedUsers } from '../src/domains/feed/user_queries.js';
+import type { Sql } from '../src/db/store.js';
 import { sessionHeaders, startTestServer as startServerForTests, type Envelope, type Session } from './support/server.js';
 
 export type { Envelope, Session } from './support/server.js';
@@ -14,8 +15,10 @@ export interface TestServer {
   dataDir: string;
   /** Codes the server sent, for registering through the API. */
   sms: RecordingSmsSender;
+  /** SQL through the server's store (see the main test support). */
+  sql: Sql;
   /** A fresh account with a live session, written straight into the database. */
-  account(name: string): Session;
+  account(name: string): Promise<Session>;
   /** A fresh account registered through the API, as the app does it. */
   register(phone: string): Promise<Session>;
   call(name: OperationName, body: Record<string, JsonValue>, session: Session | null, id?: string): Promise<Envelope>;
@@ -34,8 +37,8 @@ export async function startTestServer(settings: { commentAutoApprove?: boolean }
     // No public base address: pictures are then addressed through the port the server got.
     config: { publicBaseUrl: '', commentAutoApprove: settings.commentAutoApprove ?? false },
   });
-  const { server, sms } = base;
-  const sessions = new SessionStore(server.db, 24 * 60 * 60 * 1000);
+  const { server, sms, sql } = base;
+  const sessions = new SessionStore(server.store, 24 * 60 * 60 * 1000);
   let phone = 13900000000;
 
   const post: TestServer['post'] = async (pathOnServer, init, session) => {
@@ -55,6 +58,7 @@ export async function startTestServer(settings: { commentAutoApprove?: boolean }
     server,
     dataDir: base.dataDir,
     sms,
+    sql,
     async register(phoneNumber) {
       const sent = await call('sendRegisterCode', { phone: phoneNumber }, null);
       if (sent.code !== 0) throw new Error(`sendRegisterCode: ${sent.msg ?? ''}`);
@@ -64,10 +68,10 @@ export async function startTestServer(settings: { commentAutoApprove?: boolean }
       if (answer.code !== 0 || !user?.cloudId || !user.token) throw new Error(`userRegister: ${answer.msg ?? ''}`);
       return { id: user.cloudId, token: user.token };
     },
-    account(name) {
+    async account(name) {
       phone += 1;
-      const id = insertUser(server.db, { username: name, phone: String(phone) }, Date.now());
-      return { id, token: sessions.open(id, Date.now()) };
+      const id = await insertUser(sql, { username: name, phone: String(phone) }, Date.now());
+      return { id, token: await sessions.open(id, Date.now()) };
     },
     call,
     post,
@@ -77,17 +81,17 @@ export async function startTestServer(settings: { commentAutoApprove?: boolean }
 
 // Feed content the tests start from, written straight into the server's database.
 
-export function feedStores(test: TestServer): { users: FeedUsers; tweets: FeedTweets; comments: FeedComments } {
+export function feedStores(): { users: FeedUsers; tweets: FeedTweets; comments: FeedComments } {
   const identity = (stored: string): string => stored;
-  return { users: new FeedUsers(test.server.db), tweets: new FeedTweets(test.server.db, identity), comments: new FeedComments(test.server.db, identity) };
+  return { users: new FeedUsers(), tweets: new FeedTweets(identity), comments: new FeedComments(identity) };
 }
 
-export function addAuthor(test: TestServer, name: string): number {
-  return feedStores(test).users.addAuthor({ username: name, faceUrl: `/img/demo/avatars/${name}.jpg`, signature: `${name}的签名`, createdAt: Date.now() });
+export function addAuthor(test: TestServer, name: string): Promise<number> {
+  return feedStores().users.addAuthor(test.sql, { username: name, faceUrl: `/img/demo/avatars/${name}.jpg`, signature: `${name}的签名`, createdAt: Date.now() });
 }
 
-export function addTweet(test: TestServer, authorId: number, fields: Partial<NewTweet> = {}): number {
-  return feedStores(test).tweets.add({
+export function addTweet(test: TestServer, authorId: number, fields: Partial<NewTweet> = {}): Promise<number> {
+  return feedStores().tweets.add(test.sql, {
     authorId,
     title: '标题',
     desc: '描述',
@@ -104,8 +108,8 @@ export function addTweet(test: TestServer, authorId: number, fields: Partial<New
 }
 
 /** The feed user id of an account (its feed profile is made on its first feed request). */
-export function feedUserOf(test: TestServer, session: Session): string {
-  const row = feedStores(test).users.findForAccount(session.id);
+export async function feedUserOf(test: TestServer, session: Session): Promise<string> {
+  const row = await feedStores().users.findForAccount(test.sql, session.id);
   if (row === undefined) throw new Error('account has no feed user yet');
   return String(row.id);
 }

@@ -13,11 +13,11 @@ let author: string;
 
 beforeAll(async () => {
   test = await startTestServer();
-  reader = test.account('边界读者');
-  const authorId = addAuthor(test, '边界作者');
+  reader = await test.account('边界读者');
+  const authorId = await addAuthor(test, '边界作者');
   author = String(authorId);
-  tweet = String(addTweet(test, authorId));
-  addPlan(test.server.db, { kind: 'normal', fen: 600, readCoin: 600, now: Date.now() });
+  tweet = String(await await addTweet(test, authorId));
+  await addPlan(test.sql, { kind: 'normal', fen: 600, readCoin: 600, now: Date.now() });
 });
 afterAll(async () => test.close());
 
@@ -104,7 +104,7 @@ describe('stored texts and bodies have bounds, refused in Chinese and never cut'
     form.append('reason', reason);
     const answer = await test.post('/api/comic/sendReport', { body: form }, reader);
     expect(answer).toMatchObject(expected);
-    const stored = test.server.db.prepare('SELECT COUNT(*) AS n FROM comic_reports WHERE length(reason) > 500').get() as { n: number };
+    const stored = (await test.sql.get('SELECT COUNT(*) AS n FROM comic_reports WHERE length(reason) > 500')) as { n: number };
     expect(stored.n).toBe(0);
   });
 

@@ -30,14 +30,14 @@ function hashesOf(urls: readonly string[] | undefined): string[] {
   return (urls ?? []).map((url) => path.basename(new URL(url).pathname).replace(/\.\w+$/, ''));
 }
 
-function snapshot(test: TestServer): unknown {
-  const db = test.server.db;
+async function snapshot(test: TestServer): Promise<unknown> {
+  const sql = test.sql;
   return {
-    comics: db.prepare('SELECT * FROM comics ORDER BY id').all(),
-    chapters: db.prepare('SELECT * FROM chapters ORDER BY id').all(),
-    scheduled: db.prepare('SELECT * FROM chapter_schedule ORDER BY id').all(),
-    categories: db.prepare('SELECT * FROM categories ORDER BY id').all(),
-    lists: db.prepare('SELECT * FROM comic_lists ORDER BY list_key, comic_id').all(),
+    comics: await sql.all('SELECT * FROM comics ORDER BY id'),
+    chapters: await sql.all('SELECT * FROM chapters ORDER BY id'),
+    scheduled: await sql.all('SELECT * FROM chapter_schedule ORDER BY id'),
+    categories: await sql.all('SELECT * FROM categories ORDER BY id'),
+    lists: await sql.all('SELECT * FROM comic_lists ORDER BY list_key, comic_id'),
     files: libraryFiles(test.dataDir),
   };
 }
@@ -102,32 +102,32 @@ describe('importing a series', () => {
   });
 
   it('changes nothing on a second import of the same folder, and says so', async () => {
-    const before = snapshot(test);
+    const before = await snapshot(test);
     const run = await runTool(test.dataDir, ['import', path.join(source, '山海夜话')], () => test.clock.now + HOUR_MS);
     expect(run.code).toBe(0);
     expect(run.out).toContain('无变化 / unchanged');
-    expect(snapshot(test)).toEqual(before);
+    expect(await snapshot(test)).toEqual(before);
   });
 
   it('adds new chapters and replaces changed pictures; --dry-run only tells', async () => {
     writeTree(source, { '山海夜话/第2话/p2.jpg': pages[5] as Buffer, '山海夜话/第11话/p1.jpg': await picture(60, 120, 30) });
-    const before = snapshot(test);
+    const before = await snapshot(test);
     const dry = await runTool(test.dataDir, ['import', path.join(source, '山海夜话'), '--dry-run'], () => test.clock.now);
     expect(dry.code).toBe(0);
     expect(dry.out).toContain('更新第 2 章');
     expect(dry.out).toContain('新增第 4 章“第11话”');
-    expect(snapshot(test)).toEqual(before);
+    expect(await snapshot(test)).toEqual(before);
 
-    const comicId = (test.server.db.prepare("SELECT id FROM comics WHERE name = '山海夜话'").get() as { id: string }).id;
-    const chapterIds = (test.server.db.prepare('SELECT id FROM chapters WHERE comic_id = ? ORDER BY idx').all(comicId) as { id: string }[]).map((row) => row.id);
+    const comicId = ((await test.sql.get("SELECT id FROM comics WHERE name = '山海夜话'")) as { id: string }).id;
+    const chapterIds = ((await test.sql.all('SELECT id FROM chapters WHERE comic_id = ? ORDER BY idx', [comicId])) as { id: string }[]).map((row) => row.id);
     const run = await runTool(test.dataDir, ['import', path.join(source, '山海夜话')], () => test.clock.now);
     expect(run.code).toBe(0);
-    const rows = test.server.db.prepare('SELECT id, idx, photos FROM chapters WHERE comic_id = ? ORDER BY idx').all(comicId) as { id: string; idx: number; photos: string }[];
+    const rows = (await test.sql.all('SELECT id, idx, photos FROM chapters WHERE comic_id = ? ORDER BY idx', [comicId])) as { id: string; idx: number; photos: string }[];
     expect(rows.map((row) => row.idx)).toEqual([1, 2, 3, 4]);
     // Same chapters (purchases and history stay with them), one new.
     expect(rows.slice(0, 3).map((row) => row.id)).toEqual(chapterIds);
     expect(hashesOf((JSON.parse(rows[1]?.photos ?? '[]') as string[]).map((stored) => `http://x/${stored}`))).toEqual([sha(pages[5] as Buffer), sha(pages[3] as Buffer)]);
-    expect(test.server.db.prepare("SELECT COUNT(*) AS n FROM comics WHERE name = '山海夜话'").get()).toEqual({ n: 1 });
+    expect((await test.sql.get("SELECT COUNT(*) AS n FROM comics WHERE name = '山海夜话'"))).toEqual({ n: 1 });
     const updates = (await test.call('fetchComicUpdateList', { index: 0, isHot: true, dateZero: 0 }, reader)).data as unknown as (ChapterAnswer & { collection?: { cloudId: string } })[];
     expect(updates.some((chapter) => chapter.collection?.cloudId === comicId && chapter.index === 4)).toBe(true);
   });
@@ -138,13 +138,13 @@ describe('importing a series', () => {
     const run = await runTool(test.dataDir, ['import', path.join(source, '山海夜话'), '--release-at', new Date(releaseAt).toISOString()], () => test.clock.now);
     expect(run.code).toBe(0);
     expect(run.out).toContain('定时发布第 5 章');
-    const comicId = (test.server.db.prepare("SELECT id FROM comics WHERE name = '山海夜话'").get() as { id: string }).id;
+    const comicId = ((await test.sql.get("SELECT id FROM comics WHERE name = '山海夜话'")) as { id: string }).id;
     const chapters = async () => ((await test.call('fetchChapterList', { cloudId: comicId }, reader)).data as unknown as ChapterAnswer[]).map((chapter) => chapter.index);
     expect(await chapters()).toEqual([1, 2, 3, 4]);
     expect(((await test.call('fetchChapterPhotos', { cloudId: comicId, index: 5 }, reader)).data as unknown as { noMoreChapter?: boolean }).noMoreChapter).toBe(true);
 
     // A second process that saw the chapter due at the same moment: the chapter moves once.
-    const server = new SqliteStore(test.server.db);
+    const server = test.server.store;
     const other = SqliteStore.open(path.join(test.dataDir, 'hemuge.db'));
     expect(await releaseDueChapters(server, releaseAt - 1)).toBe(0);
     const seenByOther = await dueChapters(other, releaseAt + 1000, 10);
@@ -153,7 +153,7 @@ describe('importing a series', () => {
     expect(await other.transaction((tx) => releaseChapter(tx, seenByOther[0] as ScheduledChapterRow, releaseAt + 2000))).toBe(false);
     await other.close();
     expect(await chapters()).toEqual([1, 2, 3, 4, 5]);
-    const row = test.server.db.prepare('SELECT created_at FROM chapters WHERE comic_id = ? AND idx = 5').get(comicId) as { created_at: number };
+    const row = (await test.sql.get('SELECT created_at FROM chapters WHERE comic_id = ? AND idx = 5', [comicId])) as { created_at: number };
     expect(row.created_at).toBe(releaseAt + 1000);
   });
 });
@@ -180,7 +180,7 @@ describe('archives made on Chinese Windows', () => {
       });
       const run = await runTool(test.dataDir, ['import', path.join(source, '古镇')], () => test.clock.now);
       expect(run.err).toBe('');
-      const row = test.server.db.prepare("SELECT h.photos FROM chapters h JOIN comics c ON c.id = h.comic_id WHERE c.name = '古镇'").get() as { photos: string };
+      const row = (await test.sql.get("SELECT h.photos FROM chapters h JOIN comics c ON c.id = h.comic_id WHERE c.name = '古镇'")) as { photos: string };
       expect((JSON.parse(row.photos) as string[]).map((stored) => path.basename(stored).replace(/\.\w+$/, ''))).toEqual([sha(second), sha(tenth)]);
     } finally {
       await test.close();
@@ -270,12 +270,12 @@ describe('bad input', () => {
     const source = folder('hemuge-bad-');
     try {
       writeTree(source, await bad.files());
-      const before = snapshot(test);
+      const before = await snapshot(test);
       const run = await runTool(test.dataDir, ['import', path.join(source, '甲'), ...(bad.args ?? [])], () => test.clock.now);
       expect(run.code).toBe(1);
       const said = run.out + run.err;
       for (const fragment of bad.says) expect(said).toContain(fragment);
-      expect(snapshot(test)).toEqual(before);
+      expect(await snapshot(test)).toEqual(before);
     } finally {
       fs.rmSync(source, { recursive: true, force: true });
     }
@@ -310,7 +310,7 @@ describe('very tall strip pages', () => {
         '长卷/第2话/p2.jpg': await picture(60, 400, 3),
       });
       expect((await runTool(test.dataDir, ['import', path.join(source, '长卷')], () => test.clock.now)).code).toBe(0);
-      const rows = test.server.db.prepare("SELECT h.idx, h.photos FROM chapters h JOIN comics c ON c.id = h.comic_id WHERE c.name = '长卷' ORDER BY h.idx").all() as { photos: string }[];
+      const rows = (await test.sql.all("SELECT h.idx, h.photos FROM chapters h JOIN comics c ON c.id = h.comic_id WHERE c.name = '长卷' ORDER BY h.idx")) as { photos: string }[];
       const tiled = rows.map((row) => (JSON.parse(row.photos) as string[]).map((stored) => stored.includes('protect')));
       expect(tiled).toEqual([[false], [true, true]]);
     } finally {

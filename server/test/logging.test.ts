@@ -26,7 +26,7 @@ describe.each([
     await test.call('userLogin', { phone, password: 'wrong-password-1' });
     await test.raw('/api/user/login', { body: `{"phone":"${phone}","password":"${password}"`, contentType: 'application/json', session });
     // An unexpected failure: the table behind the configuration is gone.
-    test.server.db.exec('DROP TABLE keywords');
+    await test.sql.exec('DROP TABLE keywords');
     const broken = await test.call('fetchSysConfiguration', {}, session);
     expect(broken).toEqual({ msg: '服务器繁忙，请稍后重试', msgEn: expect.any(String), code: 500, data: null });
     const withQuery = await fetch(`${test.url}/api/user/keyInfo?token=${user.token}`, { method: 'POST', headers: { ...sessionHeaders(session), 'content-type': 'application/json' }, body: '{}' });

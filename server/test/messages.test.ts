@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudSysNotification, type JsonValue } from '@hemuge/contract';
-import { SysNotices } from '../src/domains/messages/queries.js';
+import { addMessage, deliverMessage } from '../src/domains/messages/queries.js';
 import { startTestServer, type Session, type TestServer } from './feed_support.js';
 
 let test: TestServer;
@@ -16,12 +16,11 @@ const page = async (session: Session, index: number): Promise<CloudSysNotificati
 
 beforeAll(async () => {
   test = await startTestServer();
-  reader = test.account('读者');
-  stranger = test.account('别人');
-  const store = new SysNotices(test.server.db, (stored) => stored);
+  reader = await test.account('读者');
+  stranger = await test.account('别人');
   const base = Date.UTC(2026, 0, 1);
   for (let i = 0; i < 13; i++) {
-    const id = store.addMessage({
+    const id = await addMessage(test.sql, {
       title: `通知${i}`,
       desc: `内容${i}`,
       coverUrl: `/img/demo/ads/${i}.jpg`,
@@ -29,7 +28,7 @@ beforeAll(async () => {
       sendAt: base + i * 60_000,
       createdAt: base + i * 60_000 - 1000,
     });
-    store.deliver(id, reader.id, base, i === 12);
+    await deliverMessage(test.sql, id, reader.id, base, i === 12);
   }
 });
 afterAll(async () => test.close());
@@ -64,10 +63,9 @@ describe('system messages', () => {
 
 describe('read marks', () => {
   it('delivers a notice as unread once, then as read', async () => {
-    const fresh = test.account('新读者');
-    const store = new SysNotices(test.server.db, (stored) => stored);
-    const id = store.addMessage({ title: '新通知', desc: '', coverUrl: null, photoUrl: null, sendAt: Date.now(), createdAt: Date.now() });
-    store.deliver(id, fresh.id, Date.now());
+    const fresh = await test.account('新读者');
+      const id = await addMessage(test.sql, { title: '新通知', desc: '', coverUrl: null, photoUrl: null, sendAt: Date.now(), createdAt: Date.now() });
+    await deliverMessage(test.sql, id, fresh.id, Date.now());
     expect((await page(fresh, 0))[0]?.isRead).toBe(false);
     expect((await page(fresh, 0))[0]?.isRead).toBe(true);
   });

@@ -10,7 +10,7 @@ const PRICE = 40;
 
 beforeAll(async () => {
   test = await startTestServer();
-  comic = addComic(test.server.db, { price: PRICE, chapters: 6, paid: [3, 4, 5, 6], now: test.clock.now });
+  comic = await addComic(test.sql, { price: PRICE, chapters: 6, paid: [3, 4, 5, 6], now: test.clock.now });
 });
 afterAll(async () => test.close());
 
@@ -22,7 +22,7 @@ describe('buying a chapter', () => {
     const reader = await signedInUser(test, { readCoin: 100, freeCoin: 50 });
     const answer = await buy(reader, 3);
     expect(answer).toMatchObject({ code: 0, data: { readCoin: 100, freeCoin: 10 } });
-    expect(ledger(test.server.db, reader.id)).toEqual([{ is_free: 1, amount: PRICE, is_income: 0 }]);
+    expect((await ledger(test.sql, reader.id))).toEqual([{ is_free: 1, amount: PRICE, is_income: 0 }]);
     const consume = await test.call('fetchMyConsumeList', { index: 0 }, reader);
     expect(consume.data).toEqual([expect.objectContaining({ freeCoin: PRICE, readCoin: 0 })]);
   });
@@ -30,7 +30,7 @@ describe('buying a chapter', () => {
   it('pays with paid coins when gifted coins fall short, never mixing the two', async () => {
     const reader = await signedInUser(test, { readCoin: 100, freeCoin: 39 });
     expect(await buy(reader, 3)).toMatchObject({ code: 0, data: { readCoin: 60, freeCoin: 39 } });
-    expect(ledger(test.server.db, reader.id)).toEqual([{ is_free: 0, amount: PRICE, is_income: 0 }]);
+    expect((await ledger(test.sql, reader.id))).toEqual([{ is_free: 0, amount: PRICE, is_income: 0 }]);
   });
 
   it('refuses a short balance with the recharge hint and changes nothing', async () => {
@@ -38,8 +38,8 @@ describe('buying a chapter', () => {
     const answer = await buy(reader, 3);
     expect(answer).toMatchObject({ code: expect.any(Number), msg: '余额不足，请充值' });
     expect(answer.code).not.toBe(0);
-    expect(balancesOf(test.server.db, reader.id)).toEqual({ readCoin: 39, freeCoin: 39 });
-    expect(ledger(test.server.db, reader.id)).toEqual([]);
+    expect((await balancesOf(test.sql, reader.id))).toEqual({ readCoin: 39, freeCoin: 39 });
+    expect((await ledger(test.sql, reader.id))).toEqual([]);
     expect((await test.call('fetchMyConsumeList', { index: 0 }, reader)).data).toEqual([]);
   });
 
@@ -48,15 +48,15 @@ describe('buying a chapter', () => {
     await buy(reader, 4);
     expect(await buy(reader, 4)).toMatchObject({ code: 0, data: { freeCoin: 60 } });
     expect(await buy(reader, 1)).toMatchObject({ code: 0, data: { freeCoin: 60 } });
-    expect(ledger(test.server.db, reader.id)).toHaveLength(1);
+    expect((await ledger(test.sql, reader.id))).toHaveLength(1);
   });
 
   it('charges once when fifty purchases of one chapter arrive together', async () => {
     const reader = await signedInUser(test, { readCoin: 1000, freeCoin: 0 });
     const answers = await Promise.all(Array.from({ length: 50 }, () => buy(reader, 5)));
     expect(answers.every((answer) => answer.code === 0)).toBe(true);
-    expect(balancesOf(test.server.db, reader.id)).toEqual({ readCoin: 1000 - PRICE, freeCoin: 0 });
-    expect(ledger(test.server.db, reader.id)).toHaveLength(1);
+    expect((await balancesOf(test.sql, reader.id))).toEqual({ readCoin: 1000 - PRICE, freeCoin: 0 });
+    expect((await ledger(test.sql, reader.id))).toHaveLength(1);
   });
 
   it('turns automatic purchase on or off when asked, and leaves it alone otherwise', async () => {
@@ -76,36 +76,37 @@ describe('buying a chapter', () => {
 
 describe('exchange codes', () => {
   it('grants a code once even when redeemed in parallel by several readers', async () => {
-    addExchangeCode(test.server.db, 'HMPARALLEL1', 'free', 50, test.clock.now);
+    await addExchangeCode(test.sql, 'HMPARALLEL1', 'free', 50, test.clock.now);
     const readers = await Promise.all(Array.from({ length: 5 }, () => signedInUser(test)));
     const answers = await Promise.all(readers.flatMap((reader) => [1, 2, 3, 4].map(() => test.call('validExchangeCode', { code: 'HMPARALLEL1' }, reader))));
     const granted = answers.filter((answer) => answer.code === 0);
     expect(granted).toHaveLength(1);
     expect(granted[0]?.data).toEqual({ coin: 50, type: 'free' });
     expect(answers.filter((answer) => answer.code !== 0).every((answer) => answer.msg === '兑换码无效或已使用')).toBe(true);
-    const total = readers.reduce((sum, reader) => sum + balancesOf(test.server.db, reader.id).freeCoin, 0);
+    const balances = await Promise.all(readers.map((reader) => balancesOf(test.sql, reader.id)));
+    const total = balances.reduce((sum, balance) => sum + balance.freeCoin, 0);
     expect(total).toBe(50);
   });
 
   it('credits paid coins for a paid-coin code and refuses unknown codes', async () => {
-    addExchangeCode(test.server.db, 'HMREAD100', 'read', 100, test.clock.now);
+    await addExchangeCode(test.sql, 'HMREAD100', 'read', 100, test.clock.now);
     const reader = await signedInUser(test);
     expect(await test.call('validExchangeCode', { code: ' hmread100 ' }, reader)).toMatchObject({ code: 0, data: { coin: 100, type: 'read' } });
-    expect(balancesOf(test.server.db, reader.id).readCoin).toBe(100);
+    expect((await balancesOf(test.sql, reader.id)).readCoin).toBe(100);
     expect(await test.call('validExchangeCode', { code: 'NOPE' }, reader)).toMatchObject({ msg: '兑换码无效或已使用' });
   });
 });
 
 describe('store purchases', () => {
   it('credits a receipt once, however often it is reported', async () => {
-    addPlan(test.server.db, { kind: 'normal', fen: 1200, readCoin: 1200, freeCoin: 100, pid: 'com.test.normal.1200', now: test.clock.now });
+    await addPlan(test.sql, { kind: 'normal', fen: 1200, readCoin: 1200, freeCoin: 100, pid: 'com.test.normal.1200', now: test.clock.now });
     const reader = await signedInUser(test);
     const receiptData = test.receipts.sign('com.test.normal.1200', 'tx-1');
     const body = { type: 'normal', purchaseId: 'tx-1', receiptData, collection: null, productId: 'com.test.normal.1200' };
     expect(await test.call('doIAP', body, reader)).toMatchObject({ code: 0 });
     const again = await Promise.all([1, 2, 3].map(() => test.call('doIAP', body, reader)));
     expect(again.every((answer) => answer.msg === '该订单已完成')).toBe(true);
-    expect(balancesOf(test.server.db, reader.id)).toEqual({ readCoin: 1200, freeCoin: 100 });
+    expect((await balancesOf(test.sql, reader.id))).toEqual({ readCoin: 1200, freeCoin: 100 });
     const history = await test.call('fetchRechargeHistory', { index: 0 }, reader);
     expect(history.data).toEqual([expect.objectContaining({ readCoin: 1200, freeCoin: 100, amount: 12, isPaid: true, createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) })]);
   });
@@ -116,7 +117,7 @@ describe('store purchases', () => {
     expect((await test.call('doIAP', forged, reader)).code).not.toBe(0);
     const other = { ...forged, receiptData: test.receipts.sign('com.test.normal.1200', 'tx-3') };
     expect((await test.call('doIAP', other, reader)).code).not.toBe(0);
-    expect(balancesOf(test.server.db, reader.id)).toEqual({ readCoin: 0, freeCoin: 0 });
+    expect((await balancesOf(test.sql, reader.id))).toEqual({ readCoin: 0, freeCoin: 0 });
   });
 });
 
@@ -125,7 +126,7 @@ describe('cashier orders', () => {
     fetch(`${address}/${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' }).then((response) => response.text());
 
   it('checks type and amount against a real plan', async () => {
-    addPlan(test.server.db, { kind: 'vip', fen: 2500, days: 30, now: test.clock.now });
+    await addPlan(test.sql, { kind: 'vip', fen: 2500, days: 30, now: test.clock.now });
     const reader = await signedInUser(test);
     const pay = (type: string, amount: number, payWay = 'alipay') => test.call('doUserPayment', { type, amount, payWay, collection: null, productId: null }, reader);
     expect((await pay('vip', 24.99)).code).not.toBe(0);
@@ -136,7 +137,7 @@ describe('cashier orders', () => {
   });
 
   it('credits a confirmed order exactly once', async () => {
-    addPlan(test.server.db, { kind: 'normal', fen: 600, readCoin: 600, now: test.clock.now });
+    await addPlan(test.sql, { kind: 'normal', fen: 600, readCoin: 600, now: test.clock.now });
     const reader = await signedInUser(test);
     const address = (await test.call('doUserPayment', { type: 'normal', amount: 6, payWay: 'wechat', collection: comic.id, productId: null }, reader)).data as string;
     const page = await fetch(address).then((response) => response.text());
@@ -144,7 +145,7 @@ describe('cashier orders', () => {
     const results = await Promise.all([post(address, 'confirm'), post(address, 'confirm'), post(address, 'cancel')]);
     expect(results.filter((text) => text.includes('支付成功'))).toHaveLength(1);
     expect(await post(address, 'confirm')).toContain('该订单已完成');
-    expect(balancesOf(test.server.db, reader.id).readCoin).toBe(600);
+    expect((await balancesOf(test.sql, reader.id)).readCoin).toBe(600);
   });
 
   it('extends VIP from the end of a running period and cancels without credit', async () => {
@@ -167,32 +168,32 @@ describe('the cashier outside demo mode and for accounts that are gone', () => {
   it('without a payment provider refuses payments and has no cashier pages', async () => {
     const plain = await startTestServer({ payments: noPaymentGateway });
     try {
-      addPlan(plain.server.db, { kind: 'normal', fen: 600, readCoin: 600, now: plain.clock.now });
+      await addPlan(plain.sql, { kind: 'normal', fen: 600, readCoin: 600, now: plain.clock.now });
       const reader = await signedInUser(plain);
       const answer = await plain.call('doUserPayment', { type: 'normal', amount: 6, payWay: 'alipay', collection: null, productId: null }, reader);
       expect(answer).toMatchObject({ code: 1, msg: MSG_PAYMENT_UNAVAILABLE, data: null });
-      const order = plain.server.db.prepare('SELECT id FROM orders').get() as { id: string } | undefined;
+      const order = (await plain.sql.get('SELECT id FROM orders')) as { id: string } | undefined;
       expect(order).toBeUndefined();
       // An order made some other way cannot be confirmed through a cashier that is not there.
       const orderId = 'a'.repeat(24);
       const confirm = await post(`${plain.url}/pay/${orderId}`, 'confirm');
       expect(confirm.status).toBe(404);
-      expect(balancesOf(plain.server.db, reader.id).readCoin).toBe(0);
+      expect((await balancesOf(plain.sql, reader.id)).readCoin).toBe(0);
     } finally {
       await plain.close();
     }
   });
 
   it('confirms only orders of an account that is still there', async () => {
-    addPlan(test.server.db, { kind: 'normal', fen: 600, readCoin: 600, now: test.clock.now });
+    await addPlan(test.sql, { kind: 'normal', fen: 600, readCoin: 600, now: test.clock.now });
     const reader = await signedInUser(test);
     const address = (await test.call('doUserPayment', { type: 'normal', amount: 6, payWay: 'alipay', collection: null, productId: null }, reader)).data as string;
-    test.server.db.prepare("UPDATE users SET status = 'disabled' WHERE id = ?").run(reader.id);
+    await test.sql.run("UPDATE users SET status = 'disabled' WHERE id = ?", [reader.id]);
     const confirm = await post(address, 'confirm');
     expect(confirm.status).toBe(404);
     expect(await confirm.text()).toContain('订单不存在');
-    expect(balancesOf(test.server.db, reader.id).readCoin).toBe(0);
-    const status = test.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(address.split('/').pop()) as { status: string };
+    expect((await balancesOf(test.sql, reader.id)).readCoin).toBe(0);
+    const status = (await test.sql.get('SELECT status FROM orders WHERE id = ?', [address.split('/').pop() ?? ''])) as { status: string };
     expect(status.status).toBe('pending');
   });
 });

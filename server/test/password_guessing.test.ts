@@ -33,7 +33,7 @@ async function registered(): Promise<string> {
   return phone;
 }
 
-const storedHash = (phone: string) => (test.server.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as { password_hash: string }).password_hash;
+const storedHash = async (phone: string): Promise<string> => ((await test.sql.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE phone = ?', [phone])) as { password_hash: string }).password_hash;
 
 describe('password guessing', () => {
   it('refuses a burst of wrong passwords past the limit, the right one too, the same for a phone no one has', async () => {
@@ -106,7 +106,7 @@ describe('password guessing', () => {
 describe('password hashes', () => {
   it('stores new hashes at N = 2^17, r = 8, p = 1', async () => {
     test.clock.now += 2 * HOUR;
-    expect(storedHash(await registered())).toMatch(/^scrypt\$ln=17,r=8,p=1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(await storedHash(await registered())).toMatch(/^scrypt\$ln=17,r=8,p=1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
   });
 
   it('replaces a hash of the earlier cost at the next login, and still refuses a wrong password against it', async () => {
@@ -114,11 +114,11 @@ describe('password hashes', () => {
     const phone = nextPhone();
     // The first stored form: N = 2^14, no cost in the text.
     const legacy = `scrypt$${'00'.repeat(16)}$${scryptSync(PASSWORD, Buffer.alloc(16), 32, { N: 2 ** 14, r: 8, p: 1 }).toString('hex')}`;
-    insertUser(test.server.db, { username: '老用户', phone, passwordHash: legacy }, test.clock.now);
+    await insertUser(test.sql, { username: '老用户', phone, passwordHash: legacy }, test.clock.now);
     expect((await login(phone, 'wrong-password')).msg).toBe(MSG_LOGIN_FAILED);
-    expect(storedHash(phone)).toBe(legacy);
+    expect(await storedHash(phone)).toBe(legacy);
     expect((await login(phone, PASSWORD)).code).toBe(0);
-    expect(storedHash(phone)).toMatch(/^scrypt\$ln=17,r=8,p=1\$/);
+    expect(await storedHash(phone)).toMatch(/^scrypt\$ln=17,r=8,p=1\$/);
     expect((await login(phone, PASSWORD)).code).toBe(0);
   });
 

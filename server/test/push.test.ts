@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/db/ids.js';
-import { SqliteStore } from '../src/db/sqlite_store.js';
 import type { PushSender } from '../src/domains/push/push_sender.js';
 import { PushQueries } from '../src/domains/push/queries.js';
 import { ReleaseWatcher } from '../src/domains/push/release_watcher.js';
@@ -57,7 +56,7 @@ beforeAll(async () => {
   await pushService.start();
   const base = loadConfig({});
   test = await startTestServer({ config: { push: { ...base.push, vapidPublicKey: keys.publicKey, vapidPrivateKey: keys.privateKey, watchIntervalMs: 40 } } });
-  comic = addComic(test.server.db, { price: 10, chapters: 2, paid: [], now: test.clock.now, name: '星河' });
+  comic = await addComic(test.sql, { price: 10, chapters: 2, paid: [], now: test.clock.now, name: '星河' });
 });
 afterAll(async () => {
   await test?.close();
@@ -65,11 +64,9 @@ afterAll(async () => {
 });
 
 /** What the operator's import does: a chapter row, visible from `visibleAt`. */
-function release(comicId: string, index: number, visibleAt: number): string {
+async function release(comicId: string, index: number, visibleAt: number): Promise<string> {
   const id = newId();
-  test.server.db
-    .prepare('INSERT INTO chapters (id, comic_id, idx, name, is_free, photos, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?)')
-    .run(id, comicId, index, `新章${index}`, '[]', visibleAt, visibleAt);
+  await test.sql.run('INSERT INTO chapters (id, comic_id, idx, name, is_free, photos, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?)', [id, comicId, index, `新章${index}`, '[]', visibleAt, visibleAt]);
   return id;
 }
 
@@ -118,16 +115,16 @@ describe('new-chapter notifications', () => {
     await settle(); // the watcher's first round has started watching
 
     test.clock.now += 60_000;
-    release(comic.id, 3, test.clock.now);
+    await release(comic.id, 3, test.clock.now);
     // A scheduled release is announced when its time comes, not when it is imported.
-    release(comic.id, 4, test.clock.now + 600_000);
+    await release(comic.id, 4, test.clock.now + 600_000);
     await until(() => pushService.to('/fan/phone') === 1 && pushService.to('/fan/tablet') === 1 && pushService.to('/gone/leaving') === 1);
     await settle();
     expect([pushService.to('/fan/phone'), pushService.to('/fan/tablet'), pushService.to('/other/phone')]).toEqual([1, 1, 0]);
     const sent = pushService.received.find((item) => item.path === '/fan/phone');
     expect(sent).toMatchObject({ encoding: 'aes128gcm' });
     expect(sent?.authorization).toMatch(/^vapid t=.+, k=/);
-    const left = test.server.db.prepare('SELECT count(*) AS n FROM push_subscriptions WHERE user_id = ?').get(leaving.id) as { n: number };
+    const left = (await test.sql.get('SELECT count(*) AS n FROM push_subscriptions WHERE user_id = ?', [leaving.id])) as { n: number };
     expect(left.n).toBe(0);
 
     // Unsubscribing takes one device off; another account cannot take it off.
@@ -141,16 +138,16 @@ describe('new-chapter notifications', () => {
 
   it('two server processes announce a chapter once between them', async () => {
     const reader = await signedInUser(test);
-    const own = addComic(test.server.db, { price: 0, chapters: 1, paid: [], now: test.clock.now });
+    const own = await addComic(test.sql, { price: 0, chapters: 1, paid: [], now: test.clock.now });
     await settle(); // its first chapter is announced before anyone shelves the comic
     expect((await test.call('doComicCollect', { cloudId: own.id }, reader)).code).toBe(0);
     await subscribe(reader, '/twice/phone');
     const sends: string[] = [];
     const counting: PushSender = { send: async (subscription) => (sends.push(subscription.endpoint), 'sent') };
-    const queries = new PushQueries(new SqliteStore(test.server.db));
+    const queries = new PushQueries(test.server.store);
     const watchers = [1, 2].map(() => new ReleaseWatcher(queries, counting, () => test.clock.now, () => undefined));
     test.clock.now += 1000;
-    release(own.id, 2, test.clock.now);
+    await release(own.id, 2, test.clock.now);
     const counts = await Promise.all(watchers.map((watcher) => watcher.runOnce()));
     await settle();
     // Between the two watchers here and the server's own, the device hears of the chapter once.

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultLimits } from '../src/config.js';
+import { defaultLimits, loadConfig } from '../src/config.js';
+import { RecordingSmsSender } from '../src/adapters/sms_sender.js';
+import { startServer } from '../src/index.js';
 import { MSG_CODE_TOO_OFTEN } from '../src/domains/account/sms_codes.js';
 import { MSG_REPORTS_TOO_OFTEN } from '../src/domains/reports/index.js';
 import { nextPhone, signedInUser } from './support/fixtures.js';
@@ -66,5 +68,44 @@ describe('rates over time', () => {
     expect(await report(second)).toMatchObject({ code: 1, msg: MSG_REPORTS_TOO_OFTEN });
     test.clock.now += HOUR;
     expect((await report(first)).code).toBe(0);
+  });
+});
+
+describe('rates shared by every process on the database', () => {
+  it('counts the codes a second server process sent against the same phone', async () => {
+    test.clock.now += 2 * HOUR;
+    const limits = { ...defaultLimits, codesPerAddressHour: 4, codesPerPhoneHour: 2, reportsPerAccountHour: 2, reportsPerAddressHour: 3 };
+    const second = await startServer({
+      dataDir: test.dataDir,
+      host: '127.0.0.1',
+      port: 0,
+      demo: false,
+      smsSender: new RecordingSmsSender(),
+      now: () => test.clock.now,
+      config: { ...loadConfig({}), demo: false, limits },
+    });
+    try {
+      const phone = nextPhone();
+      const sendThrough = async (url: string): Promise<number> => {
+        const response = await fetch(`${url}/api/user/sendRegisterCode`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) });
+        return ((await response.json()) as { code: number }).code;
+      };
+      expect(await sendThrough(test.url)).toBe(0);
+      test.clock.now += 2 * MINUTE;
+      expect(await sendThrough(second.url)).toBe(0);
+      test.clock.now += 2 * MINUTE;
+      expect(await sendThrough(test.url)).toBe(1);
+      expect(await sendThrough(second.url)).toBe(1);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('takes exactly the hourly reports of an account when they arrive at once', async () => {
+    test.clock.now += 2 * HOUR;
+    const reader = await signedInUser(test);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => report(reader)));
+    expect(answers.filter((answer) => answer.code === 0)).toHaveLength(2);
+    expect(answers.filter((answer) => answer.code !== 0).every((answer) => answer.msg === MSG_REPORTS_TOO_OFTEN)).toBe(true);
   });
 });

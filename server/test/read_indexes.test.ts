@@ -5,6 +5,8 @@
 // large size (the scale bench measures the plans on a large database).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BodyValue, OperationName } from '@hemuge/contract';
+import type Database from 'better-sqlite3';
+import { SqliteStore } from '../src/db/sqlite_store.js';
 import { queryPlan, StatementLog } from './support/statement_log.js';
 import { startTestServer, type Session, type TestServer } from './support/server.js';
 
@@ -13,9 +15,16 @@ const log = StatementLog.install();
 let test: TestServer;
 let demo: Session;
 
+/** Query plans are SQLite's: the server's own connection. */
+function sqliteOf(server: TestServer): Database.Database {
+  const store = server.server.store;
+  if (!(store instanceof SqliteStore)) throw new Error('query plans are read from the SQLite store');
+  return store.db;
+}
+
 beforeAll(async () => {
   test = await startTestServer({ demo: true });
-  const { db } = test.server;
+  const db = sqliteOf(test);
   const login = await test.call('userLogin', { phone: test.server.config.demoPhone, password: test.server.config.demoPassword });
   expect(login.code).toBe(0);
   const user = login.data as { cloudId: string; token: string };
@@ -61,7 +70,7 @@ const cases: Case[] = [
 describe('indexes of the reader lists', () => {
   it.each(cases)('$name $body walks $index', async ({ name, body, id, index }) => {
     const seen = await log.during(() => test.call(name, body, demo, id?.()));
-    const plans = seen.filter((s) => /^\s*SELECT/i.test(s.sql)).map((s) => ({ sql: s.sql, plan: queryPlan(test.server.db, s) }));
+    const plans = seen.filter((s) => /^\s*SELECT/i.test(s.sql)).map((s) => ({ sql: s.sql, plan: queryPlan(sqliteOf(test), s) }));
     const using = plans.filter(({ plan }) => plan.some((line) => new RegExp(`USING (COVERING )?INDEX ${index}\\b`).test(line)));
     expect(using.map((p) => p.sql), `no statement of ${name} uses ${index}:\n${plans.map((p) => p.plan.join('\n')).join('\n\n')}`).not.toEqual([]);
     // The list's order comes from the index walk, not from sorting what was read.

@@ -27,9 +27,9 @@ interface ReportRow {
 
 beforeAll(async () => {
   test = await startTestServer();
-  reader = test.account('举报人');
+  reader = await test.account('举报人');
   const now = Date.now();
-  test.server.db.prepare('INSERT INTO comics (id, name, updating_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(COMIC, '被举报的漫画', now, now, now);
+  await test.sql.run('INSERT INTO comics (id, name, updating_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [COMIC, '被举报的漫画', now, now, now]);
 });
 afterAll(async () => test.close());
 
@@ -43,8 +43,8 @@ function send(parts: { type?: string; reason?: string; comic?: string; shotcut?:
   return test.post('/api/comic/sendReport', { body: form }, session);
 }
 
-const reports = (): ReportRow[] =>
-  test.server.db.prepare('SELECT account_id, comic_id, reason_type, reason, screenshot_path, screenshot_type FROM comic_reports ORDER BY id').all() as ReportRow[];
+const reports = async (): Promise<ReportRow[]> =>
+  (await test.sql.all('SELECT account_id, comic_id, reason_type, reason, screenshot_path, screenshot_type FROM comic_reports ORDER BY id')) as ReportRow[];
 const storedFiles = (): string[] => {
   const folder = path.join(test.dataDir, 'reports');
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
@@ -55,7 +55,7 @@ describe('report form', () => {
     const shot = png(2048);
     const answer = await send({ type: '2', reason: '诱导充值', comic: COMIC, shotcut: shot });
     expect(answer).toMatchObject({ code: 0 });
-    const [row] = reports();
+    const [row] = await reports();
     expect(row).toMatchObject({ account_id: reader.id, comic_id: COMIC, reason_type: 2, reason: '诱导充值', screenshot_type: 'image/png' });
     expect(row?.screenshot_path).toMatch(/^reports\/[0-9a-f-]{36}\.png$/);
     expect(fs.readFileSync(path.join(test.dataDir, row?.screenshot_path ?? '')).equals(shot)).toBe(true);
@@ -63,9 +63,9 @@ describe('report form', () => {
   });
 
   it('accepts a reason without a screenshot or a comic', async () => {
-    const before = reports().length;
+    const before = (await reports()).length;
     expect((await send({ type: '0', reason: '内容有问题' })).code).toBe(0);
-    expect(reports()[before]).toMatchObject({ comic_id: null, reason_type: 0, reason: '内容有问题', screenshot_path: null });
+    expect((await reports())[before]).toMatchObject({ comic_id: null, reason_type: 0, reason: '内容有问题', screenshot_path: null });
   });
 
   it('accepts a screenshot of exactly 10 MB', async () => {
@@ -81,11 +81,11 @@ describe('report form', () => {
     ['an unknown comic', { type: '3', reason: '理由', comic: 'no-such-comic' }, '漫画不存在'],
     ['a reason type out of range', { type: '5', reason: '理由' }, '请求参数错误'],
   ])('refuses %s with a message and stores nothing', async (_name, parts, msg) => {
-    const before = { rows: reports().length, files: storedFiles().length };
+    const before = { rows: (await reports()).length, files: storedFiles().length };
     const answer = await send(parts);
     expect(answer.code).not.toBe(0);
     expect(answer.msg).toBe(msg);
-    expect({ rows: reports().length, files: storedFiles().length }).toEqual(before);
+    expect({ rows: (await reports()).length, files: storedFiles().length }).toEqual(before);
   });
 
   it('needs a live session', async () => {

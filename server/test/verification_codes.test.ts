@@ -89,10 +89,10 @@ describe('verification codes', () => {
     const code = test.sms.last(phone)?.code as string;
     expect(code).toMatch(/^\d{4}$/);
     expect(await test.call('validateCode', { phone, code, password: 'bound1234' }, session)).toMatchObject({ code: 0 });
-    expect(balancesOf(test.server.db, user.cloudId).freeCoin).toBe(50);
+    expect((await balancesOf(test.sql, user.cloudId)).freeCoin).toBe(50);
     expect(await test.call('userLogin', { phone, password: 'bound1234' })).toMatchObject({ code: 0, data: { cloudId: user.cloudId } });
     expect((await test.call('validateCode', { phone, code, password: 'bound1234' }, session)).code).not.toBe(0);
-    expect(balancesOf(test.server.db, user.cloudId).freeCoin).toBe(50);
+    expect((await balancesOf(test.sql, user.cloudId)).freeCoin).toBe(50);
   });
 
   it('refuses unknown login pairs with one message', async () => {

@@ -3,15 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { WriteBehind, type HeldWrites } from '../src/db/write_behind.js';
+import { SqliteStore } from '../src/db/sqlite_store.js';
+import type { Sql } from '../src/db/store.js';
+import { WriteBehind, type HeldPart, type HeldWrites } from '../src/db/write_behind.js';
 
 /** Held numbers, inserted into `t` when the batch is written; `failNext` makes the next write throw. */
 class HeldNumbers implements HeldWrites {
   private held: number[] = [];
   failNext = false;
-
-  constructor(private readonly db: Db) {}
 
   get pending(): boolean {
     return this.held.length > 0;
@@ -21,40 +20,43 @@ class HeldNumbers implements HeldWrites {
     this.held.push(n);
   }
 
-  write(): void {
+  take(): HeldPart {
     const held = this.held;
     this.held = [];
-    for (const n of held) this.db.prepare('INSERT INTO t (n) VALUES (?)').run(n);
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error('disk full');
-    }
+    const fail = this.failNext;
+    this.failNext = false;
+    return {
+      async write(tx: Sql): Promise<void> {
+        for (const n of held) await tx.run('INSERT INTO t (n) VALUES (?)', [n]);
+        if (fail) throw new Error('disk full');
+      },
+    };
   }
 }
 
 describe('write-behind', () => {
   let dir: string;
-  let db: Db;
+  let store: SqliteStore;
   let reader: Database.Database;
   let writeBehind: WriteBehind;
   let numbers: HeldNumbers;
   let commits: number;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'hemuge-write-behind-'));
-    db = openDatabase(path.join(dir, 'test.db'));
-    db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY)');
+    store = SqliteStore.open(path.join(dir, 'test.db'));
+    await store.exec('CREATE TABLE t (n INTEGER PRIMARY KEY)');
     // A second connection sees only what is committed.
     reader = new Database(path.join(dir, 'test.db'), { readonly: true });
-    writeBehind = new WriteBehind(db);
-    numbers = writeBehind.hold(new HeldNumbers(db));
+    writeBehind = new WriteBehind(store);
+    numbers = writeBehind.hold(new HeldNumbers());
     commits = 0;
     writeBehind.onCommit(() => commits++);
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     reader.close();
-    db.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -9,8 +9,6 @@ import { fail, type AdminIo } from './admin_io.js';
 export interface AdminContext {
   store: Store;
   config: Config;
-  /** The SQLite store, for the commands that still use synchronous queries. */
-  sqlite: SqliteStore;
 }
 
 /**
@@ -24,6 +22,6 @@ export async function openAdminStore(io: AdminIo): Promise<AdminContext> {
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const sqlite = SqliteStore.open(path.join(config.dataDir, 'hemuge.db'));
-  migrate(sqlite.db);
-  return { store: sqlite, config, sqlite };
+  await migrate(sqlite);
+  return { store: sqlite, config };
 }

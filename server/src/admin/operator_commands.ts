@@ -198,8 +198,8 @@ export function addOperatorCommands(program: Command, io: AdminIo): void {
     .description('列出待审核的评论 / list comments waiting for moderation')
     .option('--json', '以 JSON 输出 / print JSON')
     .action((flags: { json?: boolean }) =>
-      withStore(io, async ({ sqlite }) => {
-        const rows = new FeedComments(sqlite.db, (stored) => stored).pending();
+      withStore(io, async ({ store }) => {
+        const rows = await new FeedComments((stored) => stored).pending(store);
         show(io, flags.json, rows, () => rows.map((row) => `${row.id}\t条漫 ${row.tweet_id}\t${row.username}\t${row.content.replace(/\s+/g, ' ')}`));
       }),
     );
@@ -212,10 +212,10 @@ export function addOperatorCommands(program: Command, io: AdminIo): void {
       .description(`${zh} / ${en}`)
       .argument('<id...>', '评论 id / comment ids')
       .action((ids: string[]) =>
-        withStore(io, async ({ sqlite }) => {
+        withStore(io, async ({ store }) => {
           const parsed = ids.map((text) => parseFeedId(text) ?? fail(`不是评论 id：${text}`, `not a comment id: ${text}`));
-          const feed = new FeedComments(sqlite.db, (stored) => stored);
-          for (const id of parsed) feed.moderate(id, status);
+          const feed = new FeedComments((stored) => stored);
+          for (const id of parsed) await feed.moderate(store, id, status);
           io.out(`${zh} / ${en}: ${parsed.join(' ')}\n`);
         }),
       );

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import type { Store } from './store.js';
 
 export type Db = Database.Database;
 
@@ -55,35 +56,28 @@ export function prepareOwn(db: Db, source: string): Database.Statement {
   return prepare ? prepare(source) : db.prepare(source);
 }
 
-/**
- * Reads how many rows this handle has changed so far (SQLite's total_changes), without building a
- * result row: caches ask it on every request to know whether what they keep is still true.
- */
-export function changeCounter(db: Db): () => number {
-  const statement = prepareOwn(db, 'SELECT total_changes()').pluck();
-  return () => statement.get() as number;
-}
-
 /** Applies every numbered migration (NNN_name.sql) not applied yet, in number order, each in its own transaction. */
-export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((row) => row.name));
+export async function migrate(store: Store, dir: string = MIGRATIONS_DIR): Promise<string[]> {
   const files = fs
     .readdirSync(dir)
     .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
     .sort((a, b) => Number(a.slice(0, 3)) - Number(b.slice(0, 3)) || a.localeCompare(b));
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  const applied: string[] = [];
-  for (const name of files) {
-    if (done.has(name)) continue;
-    const sql = fs.readFileSync(path.join(dir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(name, Date.now());
-    })();
-    applied.push(name);
-  }
-  return applied;
+  return store.withExclusiveLock('migrate', async () => {
+    await store.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+    const applied: string[] = [];
+    for (const name of files) {
+      const sql = fs.readFileSync(path.join(dir, name), 'utf8');
+      // Checked again inside the transaction: another process may have applied it meanwhile.
+      const done = await store.transaction(async (tx) => {
+        if ((await tx.get('SELECT 1 AS one FROM schema_migrations WHERE name = ?', [name])) !== undefined) return true;
+        await tx.exec(sql);
+        await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [name, Date.now()]);
+        return false;
+      });
+      if (!done) applied.push(name);
+    }
+    return applied;
+  });
 }
 
 /**
@@ -94,6 +88,7 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
  * database that never had statistics takes seconds, later starts only redo tables that grew or
  * shrank a lot. Run at start after the migrations and seeding, and after large imports.
  */
-export function refreshStatistics(db: Db): void {
-  db.pragma('optimize = 0x10002');
+export async function refreshStatistics(store: Store): Promise<void> {
+  // PostgreSQL keeps its statistics itself (autovacuum's ANALYZE).
+  if (store.kind === 'sqlite') await store.exec('PRAGMA optimize = 0x10002');
 }

@@ -1,60 +1,72 @@
-import { changeCounter, type Db } from './database.js';
-import type { WriteBehind } from './write_behind.js';
+import type { Store } from './store.js';
 
 /** More values than this are not kept; the memory starts afresh. */
 const KEPT_MAX = 10_000;
-/** How often commits of other connections are looked for (reading data_version takes a lock). */
-const OTHERS_CHECK_MS = 1_000;
 
 /**
- * Values read from the database, kept until its data may have changed: until a row is written
- * through this handle (total_changes, checked on every read, costs no lock; batches of a write-behind
- * named at construction excepted), or, within a second,
- * until another connection (an operator's tool) commits (data_version). Kept values are shared:
- * callers must not change them.
+ * Values read from the store, kept until a change they depend on is notified (`store.notify`, by
+ * this process or another on the same database): each value names its topics ("user:10001");
+ * topics every value depends on ("catalogue") are named once at construction. When notices may
+ * have been missed (`lost`), everything goes. Reading a kept value costs a map lookup and no
+ * query. Kept values are shared: callers must not change them.
  */
 export class KeptUntilChange<T> {
   private readonly kept = new Map<string, T>();
-  private changes = -1;
-  private version = -1;
-  private othersCheckedAt = 0;
-  private readonly totalChanges: () => number;
+  private readonly keysOf = new Map<string, Set<string>>();
+  private changes = 0;
 
-  /**
-   * With `survives`, the batches of that write-behind do not count as changes: the caller takes
-   * what they write into account itself.
-   */
   constructor(
-    private readonly db: Db,
-    survives?: WriteBehind,
+    store: Store,
+    private readonly everyValueDependsOn: readonly string[] = [],
   ) {
-    this.totalChanges = changeCounter(db);
-    survives?.onCommit((before, after) => {
-      if (this.changes === before) this.changes = after;
-    });
+    store.listen(
+      (topic) => this.drop(topic),
+      () => this.clear(),
+    );
   }
 
-  get(key: string, read: () => T | undefined): T | undefined {
-    const changes = this.totalChanges();
-    const time = Date.now();
-    let version = this.version;
-    if (time - this.othersCheckedAt >= OTHERS_CHECK_MS || time < this.othersCheckedAt) {
-      version = (this.db.prepare('SELECT data_version AS version FROM pragma_data_version').get() as { version: number }).version;
-      this.othersCheckedAt = time;
-    }
-    if (changes !== this.changes || version !== this.version) {
-      this.kept.clear();
-      this.changes = changes;
-      this.version = version;
-    }
-    let value = this.kept.get(key);
-    if (value === undefined) {
-      value = read();
-      if (value !== undefined) {
-        if (this.kept.size >= KEPT_MAX) this.kept.clear();
-        this.kept.set(key, value);
+  /** The kept value of `key`, if any. */
+  peek(key: string): T | undefined {
+    return this.kept.get(key);
+  }
+
+  /** Take before reading a value, hand to `keep` after: a value read while a change was told is not kept. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** Keeps a value read since `version` was taken, unless a change was told meanwhile; false when not kept. */
+  keep(key: string, value: T, topics: readonly string[], since: number): boolean {
+    if (since !== this.changes) return false;
+    if (this.kept.size >= KEPT_MAX) this.clear();
+    this.kept.set(key, value);
+    for (const topic of topics) {
+      let keys = this.keysOf.get(topic);
+      if (keys === undefined) {
+        keys = new Set();
+        this.keysOf.set(topic, keys);
       }
+      keys.add(key);
     }
-    return value;
+    return true;
+  }
+
+  /** Forgets the values that depend on `topic`. */
+  drop(topic: string): void {
+    this.changes += 1;
+    if (this.everyValueDependsOn.includes(topic)) {
+      this.clear();
+      return;
+    }
+    const keys = this.keysOf.get(topic);
+    if (keys === undefined) return;
+    this.keysOf.delete(topic);
+    for (const key of keys) this.kept.delete(key);
+  }
+
+  clear(): void {
+    this.changes += 1;
+    this.kept.clear();
+    this.keysOf.clear();
   }
 }

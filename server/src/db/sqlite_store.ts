@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import { keepStatements, openDatabase, prepareOwn, type Db } from './database.js';
 import type { ChangeListener, Dialect, RunResult, Sql, SqlParams, SqlValue, Store } from './store.js';
@@ -32,6 +33,15 @@ function bind(params: SqlParams | undefined): Bound[] {
   return [out];
 }
 
+export interface SqliteStoreOptions {
+  /**
+   * Refuse, with an error instead of waiting for ever, a statement on the store itself made from
+   * inside one of its own open transactions (it would wait for the transaction that waits for it).
+   * Costs a little on every promise while on: for tests and development.
+   */
+  detectNesting?: boolean;
+}
+
 /**
  * The embedded store: one better-sqlite3 connection. Statements run synchronously and answer
  * resolved promises; a transaction holds the connection until it ends, and statements of other
@@ -46,14 +56,20 @@ export class SqliteStore implements Store {
   private timer: NodeJS.Timeout | null = null;
   private version = -1;
   private readonly dataVersion: Database.Statement;
+  /** The transaction each async chain runs in, when nesting is looked for. */
+  private readonly scope: AsyncLocalStorage<SqliteTransaction> | null;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    options: SqliteStoreOptions = {},
+  ) {
     keepStatements(db);
     this.dataVersion = prepareOwn(db, 'PRAGMA data_version').pluck();
+    this.scope = options.detectNesting ? new AsyncLocalStorage<SqliteTransaction>() : null;
   }
 
-  static open(file: string): SqliteStore {
-    return new SqliteStore(openDatabase(file));
+  static open(file: string, options: SqliteStoreOptions = {}): SqliteStore {
+    return new SqliteStore(openDatabase(file), options);
   }
 
   all<T>(sql: string, params?: SqlParams): Promise<T[]> {
@@ -83,23 +99,19 @@ export class SqliteStore implements Store {
     }
   }
 
-  async exec(sql: string): Promise<void> {
-    await this.turn();
-    try {
-      this.db.exec(sql);
-    } finally {
-      this.release();
-    }
+  exec(sql: string): Promise<void> {
+    return this.later(() => this.db.exec(sql)).then(() => undefined);
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    if (this.busy) this.refuseNesting();
     await this.turn();
     const tx = new SqliteTransaction(this, 0);
     try {
       this.db.prepare('BEGIN IMMEDIATE').run();
       let result: T;
       try {
-        result = await work(tx);
+        result = await (this.scope === null ? work(tx) : this.scope.run(tx, () => work(tx)));
       } catch (error) {
         tx.end();
         if (this.db.inTransaction) this.db.prepare('ROLLBACK').run();
@@ -192,7 +204,16 @@ export class SqliteStore implements Store {
     else this.busy = false;
   }
 
+  /** A statement of the store's own chain while that chain's transaction is open would wait for ever. */
+  private refuseNesting(): void {
+    const inside = this.scope?.getStore();
+    if (inside !== undefined && inside.isOpen) {
+      throw new Error('statement on the store inside its own transaction: use the transaction handle');
+    }
+  }
+
   private async later<T>(statement: () => T): Promise<T> {
+    if (this.busy) this.refuseNesting();
     await this.turn();
     try {
       return statement();
@@ -225,6 +246,14 @@ class SqliteTransaction implements Sql {
 
   run(sql: string, params?: SqlParams): Promise<RunResult> {
     return this.now(() => this.store.runNow(sql, params));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.now(() => this.store.db.exec(sql)).then(() => undefined);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {

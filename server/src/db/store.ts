@@ -38,6 +38,8 @@ export interface Sql {
   all<T>(sql: string, params?: SqlParams): Promise<T[]>;
   get<T>(sql: string, params?: SqlParams): Promise<T | undefined>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
+  /** Runs a text of several statements without parameters (a migration file), in this handle's transaction if it has one. */
+  exec(sql: string): Promise<void>;
   /**
    * Runs `work` in a transaction and commits when it resolves; rolls back when it rejects and
    * rejects with the same error. On a transaction's handle it is a savepoint inside it.
@@ -63,8 +65,6 @@ export interface Store extends Sql {
    * called when notices may have been missed (a lost connection): kept values must all go.
    */
   listen(listener: ChangeListener, lost?: () => void): () => void;
-  /** Runs a migration file's text (several statements, no parameters). */
-  exec(sql: string): Promise<void>;
   /**
    * Runs `work` holding a lock that every process on this database shares (migrations, seeding):
    * an advisory lock on PostgreSQL. On SQLite `work` runs as it is: each of its transactions

@@ -1,16 +1,24 @@
-import { changeCounter, type Db } from './database.js';
+import type { Sql, Store } from './store.js';
 
-/** A store of writes held in memory; `write` runs inside the committing transaction. */
+/** A store of writes held in memory until the write-behind commits them. */
 export interface HeldWrites {
   readonly pending: boolean;
-  /** Writes what is held and forgets it. */
-  write(): void;
-  /** Told once the transaction that `write` ran in is committed. */
-  afterCommit?(): void;
+  /** Takes what is held (forgetting it here) as the part of the batch being committed. */
+  take(): HeldPart;
 }
 
-/** Told the database's change count before and after each committed batch. */
-export type CommitListener = (changesBefore: number, changesAfter: number) => void;
+/** What one store of held writes hands to a batch. */
+export interface HeldPart {
+  /**
+   * Writes the part through the batch's transaction; run again from the start when the
+   * transaction is (PostgreSQL retries a serialisation failure), so it only writes.
+   */
+  write(tx: Sql): Promise<void>;
+  /** Told once the batch's transaction is committed. */
+  afterCommit?(): void;
+  /** Told when the batch's transaction failed: what the part held is lost. */
+  afterFailure?(): void;
+}
 
 interface Batch {
   readonly committed: Promise<void>;
@@ -33,39 +41,41 @@ function newBatch(): Batch {
 /**
  * Group commit: writes of a burst of requests are gathered and committed in one transaction at
  * the end of the event-loop turn that made them (or earlier, before an operation that does not
- * read around them, and before the database closes). A request that held a write answers only
+ * read around them, and before the store closes). A request that held a write answers only
  * once its batch is committed (`committed()`), so an acknowledged write survives a crash.
+ * Batches commit one after the other, in the order they were gathered.
  */
 export class WriteBehind {
   private readonly stores: HeldWrites[] = [];
   private batch: Batch | null = null;
+  /** The batch being committed, so that the next one starts after it. */
+  private writing: Promise<void> = Promise.resolve();
+  private closed = false;
+  private committing = 0;
   /** Where a failed commit is reported (the server's log). */
   onError: (error: unknown) => void = () => {};
-  /** Made once: a transaction function prepares its BEGIN and COMMIT when made. */
-  private readonly writeAll: () => void;
-  private readonly listeners: CommitListener[] = [];
-  private readonly writing: HeldWrites[] = [];
-  private readonly changes: () => number;
+  private readonly listeners: (() => void)[] = [];
 
-  constructor(private readonly db: Db) {
-    this.changes = changeCounter(db);
-    this.writeAll = db.transaction(() => {
-      for (const store of this.stores) {
-        if (!store.pending) continue;
-        store.write();
-        this.writing.push(store);
-      }
-    });
-  }
+  constructor(private readonly store: Store) {}
 
-  /** Listens to committed batches (a cache that knows what the batches change may outlive them). */
-  onCommit(listener: CommitListener): void {
+  /** Told after each committed batch. */
+  onCommit(listener: () => void): void {
     this.listeners.push(listener);
   }
 
   hold<T extends HeldWrites>(store: T): T {
     this.stores.push(store);
     return store;
+  }
+
+  get pending(): boolean {
+    for (const store of this.stores) if (store.pending) return true;
+    return false;
+  }
+
+  /** Nothing held and no batch being committed: a reader sees every write acknowledged so far. */
+  get settled(): boolean {
+    return this.committing === 0 && this.batch === null && !this.pending;
   }
 
   /**
@@ -75,51 +85,73 @@ export class WriteBehind {
   committed(): Promise<void> {
     if (this.batch === null) {
       this.batch = newBatch();
-      setImmediate(() => this.flush());
+      setImmediate(() => void this.flush());
     }
     return this.batch.committed;
   }
 
-  /** Commits what is held now; the waiters of the batch are answered. */
-  flush(): void {
-    const batch = this.batch;
-    this.batch = null;
-    const pending = this.stores.some((store) => store.pending);
-    if (!pending || !this.db.open) {
-      // Held writes of a closed database are lost: their requests must not be told otherwise.
-      if (pending) batch?.reject(new Error('database closed with writes held'));
-      else batch?.resolve();
+  /** Commits what is held now; answers once it is committed (or failed), and so are the waiters of the batch. */
+  flush(): Promise<void> {
+    if (this.batch === null && !this.pending) return this.writing;
+    this.committing += 1;
+    const run = this.writing.then(() => this.commit()).finally(() => (this.committing -= 1));
+    this.writing = run;
+    return run;
+  }
+
+  /** Commits what is held and refuses any later batch (before the store closes). */
+  async close(): Promise<void> {
+    await this.flush();
+    this.closed = true;
+  }
+
+  private async commit(): Promise<void> {
+    // The writes and the batch of those who held them are taken at one moment: whoever holds a
+    // write later joins the next batch, which commits after this one.
+    const batch = this.takeBatch();
+    const parts: HeldPart[] = [];
+    for (const store of this.stores) if (store.pending) parts.push(store.take());
+    if (parts.length === 0) {
+      batch?.resolve();
       return;
     }
-    const before = this.changes();
     try {
-      this.writeAll();
+      // Held writes of a closed store are lost: their requests must not be told otherwise.
+      if (this.closed) throw new Error('store closed with writes held');
+      await this.store.transaction(async (tx) => {
+        for (const part of parts) await part.write(tx);
+      });
     } catch (error) {
-      this.writing.length = 0;
+      for (const part of parts) part.afterFailure?.();
       this.onError(error);
       batch?.reject(error);
       return;
     }
-    for (const store of this.writing.splice(0)) store.afterCommit?.();
-    const after = this.changes();
-    for (const listener of this.listeners) listener(before, after);
+    for (const part of parts) part.afterCommit?.();
+    for (const listener of this.listeners) listener();
     batch?.resolve();
+  }
+
+  private takeBatch(): Batch | null {
+    const batch = this.batch;
+    this.batch = null;
+    return batch;
   }
 }
 
-const byDb = new WeakMap<Db, WriteBehind>();
+const byStore = new WeakMap<Store, WriteBehind>();
 
-/** The write-behind of a database handle, made on first need. */
-export function writeBehindOf(db: Db): WriteBehind {
-  let writeBehind = byDb.get(db);
+/** The write-behind of a store, made on first need. */
+export function writeBehindOf(store: Store): WriteBehind {
+  let writeBehind = byStore.get(store);
   if (!writeBehind) {
-    writeBehind = new WriteBehind(db);
-    byDb.set(db, writeBehind);
+    writeBehind = new WriteBehind(store);
+    byStore.set(store, writeBehind);
   }
   return writeBehind;
 }
 
-/** Commits whatever is held for this database (before it closes). */
-export function flushWritesBehind(db: Db): void {
-  byDb.get(db)?.flush();
+/** Commits whatever is held for this store and takes no more (before it closes). */
+export async function closeWritesBehind(store: Store): Promise<void> {
+  await byStore.get(store)?.close();
 }

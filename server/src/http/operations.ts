@@ -167,7 +167,9 @@ export class OperationRouter {
     const routeOptions = { schema: { response: { 200: schema } }, serializerCompiler: () => serialize };
     app.post(routePath(operation), routeOptions, async (request, reply) => {
       const now = this.clock();
-      const userId = this.sessions.check(header(request, 'x-zuna-id'), header(request, 'x-zuna-token'), now);
+      const checked = this.sessions.check(header(request, 'x-zuna-id'), header(request, 'x-zuna-token'), now);
+      // A kept session answers at once; only one read from the store is awaited.
+      const userId = typeof checked === 'object' && checked !== null ? await checked : checked;
       if (operation.auth && userId === null) throw unauthorized();
       let body: JsonObject;
       let files: Record<string, UploadedFile> = {};
@@ -187,7 +189,7 @@ export class OperationRouter {
       const registered = this.handlers.get(operation.name);
       if (!registered) throw new ApiError(501, '功能暂未开放', 'Not implemented');
       // Every operation sees the writes earlier requests left waiting, unless it reads around them itself.
-      if (!registered.options.readsAroundHeldWrites) this.writeBehind.flush();
+      if (!registered.options.readsAroundHeldWrites && !this.writeBehind.settled) await this.writeBehind.flush();
       const answer = await registered.handler(new RequestContext(request, body, files, userId, now));
       return sendAnswer(reply, answer);
     });

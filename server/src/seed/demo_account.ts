@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/store.js';
 import { hashPasswordSync } from '../domains/account/passwords.js';
 import { insertUser } from '../domains/account/queries.js';
 
@@ -7,9 +7,9 @@ export const DEMO_READ_COIN = 200;
 export const DEMO_FREE_COIN = 100;
 
 /** The demo account with some coins of both kinds. */
-export function createDemoAccount(db: Db, config: Config, now: number): string {
+export function createDemoAccount(sql: Sql, config: Config, now: number): Promise<string> {
   return insertUser(
-    db,
+    sql,
     {
       username: '禾木读者',
       phone: config.demoPhone,

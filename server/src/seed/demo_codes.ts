@@ -1,8 +1,7 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/store.js';
 
 /** A few exchange codes nobody has used, to print at start. */
-export function unusedExchangeCodes(db: Db, limit: number): string[] {
-  return (db.prepare('SELECT code FROM exchange_codes WHERE used_by IS NULL ORDER BY created_at, code LIMIT ?').all(limit) as { code: string }[]).map(
-    (row) => row.code,
-  );
+export async function unusedExchangeCodes(sql: Sql, limit: number): Promise<string[]> {
+  const rows = await sql.all<{ code: string }>('SELECT code FROM exchange_codes WHERE used_by IS NULL ORDER BY created_at, code LIMIT ?', [limit]);
+  return rows.map((row) => row.code);
 }

@@ -4,7 +4,8 @@
 import path from 'node:path';
 import { systemClock } from '../../src/clock.js';
 import { loadConfig } from '../../src/config.js';
-import { migrate, openDatabase } from '../../src/db/database.js';
+import { migrate } from '../../src/db/database.js';
+import { SqliteStore } from '../../src/db/sqlite_store.js';
 import { domains } from '../../src/domains/index.js';
 import { startServer } from '../../src/index.js';
 import type { Domain } from '../../src/kit.js';
@@ -12,8 +13,8 @@ import { runSeed } from '../../src/seed/run_seed.js';
 
 const dataDir = process.env.DATA_DIR ?? '';
 if (process.env.MODE === 'seed-stall') {
-  const db = openDatabase(path.join(dataDir, 'hemuge.db'));
-  migrate(db);
+  const store = SqliteStore.open(path.join(dataDir, 'hemuge.db'));
+  await migrate(store);
   const stall: Domain = {
     name: 'stall',
     register() {},
@@ -23,7 +24,7 @@ if (process.env.MODE === 'seed-stall') {
       }),
   };
   const catalogueAt = domains.findIndex((domain) => domain.name === 'comics');
-  await runSeed({ db, config: { ...loadConfig({}), dataDir, demo: true }, clock: systemClock, domains: [...domains.slice(0, catalogueAt + 1), stall, ...domains.slice(catalogueAt + 1)], log: () => {} });
+  await runSeed({ store, config: { ...loadConfig({}), dataDir, demo: true }, clock: systemClock, domains: [...domains.slice(0, catalogueAt + 1), stall, ...domains.slice(catalogueAt + 1)], log: () => {} });
 } else {
   const server = await startServer({ dataDir, host: '127.0.0.1', port: 0, demo: false, logger: false, config: loadConfig({}) });
   process.stdout.write(`ready ${server.url}\n`);

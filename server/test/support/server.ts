@@ -8,6 +8,8 @@ import { RecordingSmsSender } from '../../src/adapters/sms_sender.js';
 import { DemoWeChatAuth } from '../../src/adapters/wechat_auth.js';
 import { startServer, type RunningServer } from '../../src/index.js';
 import { loadConfig, type Config } from '../../src/config.js';
+import type { Sql, Store } from '../../src/db/store.js';
+import { CATALOGUE_TOPIC } from '../../src/domains/comics/queries.js';
 
 export interface Envelope {
   msg: string | null;
@@ -28,6 +30,11 @@ export interface TestServer {
   dataDir: string;
   sms: RecordingSmsSender;
   receipts: DemoReceiptVerifier;
+  /**
+   * SQL through the server's own store, as an operator's tool would run it: each write tells the
+   * server's kept answers that the catalogue changed. The same tests run on either store.
+   */
+  sql: Sql;
   /** Moves the server's clock (ms); assigning shifts it, a system clock keeps running from there. */
   clock: { now: number };
   call(name: OperationName, values?: Record<string, BodyValue>, session?: Session | null, id?: string): Promise<Envelope>;
@@ -69,6 +76,26 @@ function movableClock(systemClock: boolean): { now: number } {
   };
 }
 
+/** Statements on `store` whose writes are told to the server's caches as a change of the catalogue. */
+export function operatorSql(store: Store): Sql {
+  return {
+    dialect: store.dialect,
+    all: (text, params) => store.all(text, params),
+    get: (text, params) => store.get(text, params),
+    async run(text, params) {
+      const result = await store.run(text, params);
+      await store.notify(CATALOGUE_TOPIC);
+      return result;
+    },
+    async exec(text) {
+      await store.exec(text);
+      await store.notify(CATALOGUE_TOPIC);
+    },
+    transaction: (work) => store.transaction(work),
+    notify: (topic) => store.notify(topic),
+  };
+}
+
 /** A real server on a free loopback port with a fresh data folder, a recording SMS sender and a movable clock. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), options.dataDirPrefix ?? 'hemuge-server-test-'));
@@ -89,6 +116,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logStream !== undefined,
     logStream: options.logStream,
     config: { ...loadConfig({}), demo: options.demo ?? false, ...options.config },
+    detectNesting: true,
   });
   const raw: TestServer['raw'] = async (pathOnServer, init) => {
     const headers: Record<string, string> = { ...sessionHeaders(init.session) };
@@ -103,6 +131,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     sms,
     receipts,
+    sql: operatorSql(server.store),
     clock,
     raw,
     async call(name, values = {}, session = null, id) {

@@ -16,6 +16,7 @@ import {
   findUser,
   findUserByPhone,
   insertUser,
+  lockUser,
   replacePasswordHash,
   setPassword,
   userIdByUnionId,
@@ -30,33 +31,37 @@ export const MSG_PHONE_TAKEN = '该手机号已注册';
 export const MSG_PHONE_UNKNOWN = '该手机号未注册';
 
 function register(kit: DomainKit): void {
-  const { db, sessions, adapters, config } = kit;
-  const codes = new SmsCodes(db, config.limits);
+  const { store, sessions, adapters, config } = kit;
+  const codes = new SmsCodes(store, config.limits);
   const answerUser = (row: UserRow, token?: string) => userRecord(row, kit.imageUrl, token);
-  const currentUser = (userId: string): UserRow => {
-    const row = findUser(db, userId);
+  const currentUser = async (userId: string): Promise<UserRow> => {
+    const row = await findUser(store, userId);
     if (!row) throw unauthorized();
     return row;
   };
 
   const sendRates = new CodeSendRates(config.limits);
   const passwords = new PasswordHasher(config.limits.passwordHashesAtOnce, config.limits.passwordHashQueue);
-  const loginFailures = new FailureLimit({ perPhoneHour: config.limits.loginFailuresPerPhoneHour, perAddressHour: config.limits.loginFailuresPerAddressHour });
-  const codeFailures = new FailureLimit({ perPhoneHour: config.limits.codeFailuresPerPhoneHour, perAddressHour: config.limits.codeFailuresPerAddressHour });
+  const loginFailures = new FailureLimit(store, 'login', { perPhoneHour: config.limits.loginFailuresPerPhoneHour, perAddressHour: config.limits.loginFailuresPerAddressHour });
+  const codeFailures = new FailureLimit(store, 'code', { perPhoneHour: config.limits.codeFailuresPerPhoneHour, perAddressHour: config.limits.codeFailuresPerAddressHour });
   const isWrongLogin = (error: unknown) => error instanceof ApiError && error.msg === MSG_LOGIN_FAILED;
   const isWrongCode = (error: unknown) => error instanceof ApiError && error.msg === MSG_CODE_WRONG;
 
   async function sendCode(ctx: OperationContext, phone: string, purpose: SmsPurpose): Promise<void> {
     const now = ctx.now;
     const keys = sendRates.keys(phone, ctx.request.ip, ctx.userIdOrNull);
-    sendRates.check(keys, now);
-    const code = codes.issue(phone, purpose, now);
-    sendRates.count(keys, now);
+    // Counted and stored together: a refusal of either leaves neither.
+    const code = await store.transaction(async (tx) => {
+      await sendRates.take(tx, keys, now);
+      return codes.issue(tx, phone, purpose, now);
+    });
     try {
       await adapters.smsSender.send(phone, code, purpose);
     } catch (error) {
-      codes.withdraw(phone, purpose);
-      sendRates.uncount(keys);
+      await store.transaction(async (tx) => {
+        await codes.withdraw(tx, phone, purpose);
+        await sendRates.giveBack(tx, keys, now);
+      });
       kit.log.warn({ purpose, error: error instanceof Error ? error.name : 'unknown' }, 'sms delivery failed');
       throw refused('短信发送失败，请稍后重试', 'SMS delivery failed');
     }
@@ -64,7 +69,7 @@ function register(kit: DomainKit): void {
 
   kit.handle('welcome', () => null);
 
-  kit.handle('keyInfo', (ctx) => answerUser(currentUser(ctx.userId)));
+  kit.handle('keyInfo', async (ctx) => answerUser(await currentUser(ctx.userId)));
 
   kit.handle('userLogin', async (ctx) => {
     const phone = ctx.text('phone').trim();
@@ -74,7 +79,7 @@ function register(kit: DomainKit): void {
       ctx.request.ip,
       ctx.now,
       async () => {
-        const found = phone === '' ? undefined : findUserByPhone(db, phone);
+        const found = phone === '' ? undefined : await findUserByPhone(store, phone);
         // An unknown phone is checked against a dummy hash, so both failures take the same time.
         const ok = await passwords.verify(password, found?.password_hash ?? null);
         if (!found || !ok || found.status !== 'normal') throw refused(MSG_LOGIN_FAILED, 'Wrong phone or password');
@@ -87,28 +92,36 @@ function register(kit: DomainKit): void {
       // A busy moment only postpones the new hash to a later login.
       const fresh = await passwords.hash(password).catch(() => null);
       // Only when the hash is still the one just checked: a reset meanwhile wins.
-      if (fresh !== null) replacePasswordHash(db, row.id, stored, fresh);
+      if (fresh !== null) await replacePasswordHash(store, row.id, stored, fresh);
     }
-    return answerUser(row, sessions.open(row.id, ctx.now));
+    return answerUser(row, await sessions.open(row.id, ctx.now));
   });
 
   kit.handle('weixinLogin', async (ctx) => {
     const identity = await adapters.weChatAuth.exchange(ctx.text('code'));
     if (!identity) throw refused('微信登录失败，请重试', 'WeChat login failed');
     const now = ctx.now;
-    const userId = db.transaction(() => {
-      const known = userIdByUnionId(db, identity.unionId);
-      if (known !== undefined) return known;
-      return insertUser(db, { username: identity.nickname, unionId: identity.unionId, sex: identity.isMan === false ? '0' : '1' }, now);
-    })();
-    const row = currentUser(userId);
+    // Found, or made; of two first logins at once one makes the account (union ids are unique)
+    // and the other finds it once the first is committed.
+    const userId = await store
+      .transaction(async (tx) => {
+        const known = await userIdByUnionId(tx, identity.unionId);
+        if (known !== undefined) return known;
+        return insertUser(tx, { username: identity.nickname, unionId: identity.unionId, sex: identity.isMan === false ? '0' : '1' }, now);
+      })
+      .catch(async (error: unknown) => {
+        const known = isUniqueViolation(error, 'users.union_id') ? await userIdByUnionId(store, identity.unionId) : undefined;
+        if (known === undefined) throw error;
+        return known;
+      });
+    const row = await currentUser(userId);
     if (row.status !== 'normal') throw refused(MSG_LOGIN_FAILED, 'Account disabled');
-    return answerUser(row, sessions.open(row.id, now));
+    return answerUser(row, await sessions.open(row.id, now));
   });
 
   kit.handle('sendRegisterCode', async (ctx) => {
     const phone = requirePhone(ctx.text('phone'));
-    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
     await sendCode(ctx, phone, 'register');
   });
 
@@ -116,7 +129,7 @@ function register(kit: DomainKit): void {
     const phone = requirePhone(ctx.text('phone'));
     const code = requireCode(ctx.text('code'), codeLength('register'));
     const password = requirePassword(ctx.text('password'));
-    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
     const now = ctx.now;
     const userId = await codeFailures.attempt(
       phone,
@@ -125,8 +138,8 @@ function register(kit: DomainKit): void {
       async () => {
         const passwordHash = await passwords.hash(password);
         try {
-          return codes.spend(phone, 'register', code, now, () =>
-            insertUser(db, { username: `禾木用户${phone.slice(-4)}`, phone, passwordHash, sex: ctx.bool('isMan') ? '1' : '0' }, now),
+          return await codes.spend(phone, 'register', code, now, (tx) =>
+            insertUser(tx, { username: `禾木用户${phone.slice(-4)}`, phone, passwordHash, sex: ctx.bool('isMan') ? '1' : '0' }, now),
           );
         } catch (error) {
           if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
@@ -135,12 +148,12 @@ function register(kit: DomainKit): void {
       },
       isWrongCode,
     );
-    return answerUser(currentUser(userId), sessions.open(userId, now));
+    return answerUser(await currentUser(userId), await sessions.open(userId, now));
   });
 
   kit.handle('sendForgetCode', async (ctx) => {
     const phone = requirePhone(ctx.text('phone'));
-    if (!findUserByPhone(db, phone)) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
+    if (!(await findUserByPhone(store, phone))) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
     await sendCode(ctx, phone, 'forget');
   });
 
@@ -148,7 +161,7 @@ function register(kit: DomainKit): void {
     const phone = requirePhone(ctx.text('phone'));
     const code = requireCode(ctx.text('code'), codeLength('forget'));
     const password = requirePassword(ctx.text('new'), '请输入至少六位新密码');
-    const row = findUserByPhone(db, phone);
+    const row = await findUserByPhone(store, phone);
     if (!row) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
     await codeFailures.attempt(
       phone,
@@ -156,20 +169,20 @@ function register(kit: DomainKit): void {
       ctx.now,
       async () => {
         const passwordHash = await passwords.hash(password);
-        codes.spend(phone, 'forget', code, ctx.now, () => {
-          setPassword(db, row.id, passwordHash, ctx.now);
-          sessions.revokeAll(row.id);
+        await codes.spend(phone, 'forget', code, ctx.now, async (tx) => {
+          await setPassword(tx, row.id, passwordHash, ctx.now);
+          await sessions.revokeAll(row.id, tx);
         });
       },
       isWrongCode,
     );
     // The owner proved the phone is theirs: a guesser's wrong passwords no longer lock them out.
-    loginFailures.forgive(phone);
+    await loginFailures.forgive(phone);
   });
 
   kit.handle('sendBindCode', async (ctx) => {
     const phone = requirePhone(ctx.text('phone'));
-    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
     await sendCode(ctx, phone, 'bind');
   });
 
@@ -177,9 +190,9 @@ function register(kit: DomainKit): void {
     const phone = requirePhone(ctx.text('phone'));
     const code = requireCode(ctx.text('code'), codeLength('bind'));
     const password = requirePassword(ctx.text('password'));
-    const user = currentUser(ctx.userId);
+    const user = await currentUser(ctx.userId);
     if (user.phone) throw refused('该账号已绑定手机号', 'Phone already bound');
-    if (findUserByPhone(db, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+    if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
     const now = ctx.now;
     await codeFailures.attempt(
       phone,
@@ -188,9 +201,10 @@ function register(kit: DomainKit): void {
       async () => {
         const passwordHash = await passwords.hash(password);
         try {
-          codes.spend(phone, 'bind', code, now, () => {
-            if (!bindPhone(db, user.id, phone, passwordHash, now)) throw refused('该账号已绑定手机号', 'Phone already bound');
-            if (claimBindGift(db, user.id)) creditCoins(db, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
+          await codes.spend(phone, 'bind', code, now, async (tx) => {
+            await lockUser(tx, user.id);
+            if (!(await bindPhone(tx, user.id, phone, passwordHash, now))) throw refused('该账号已绑定手机号', 'Phone already bound');
+            if (await claimBindGift(tx, user.id)) await creditCoins(tx, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
           });
         } catch (error) {
           if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
@@ -201,8 +215,8 @@ function register(kit: DomainKit): void {
     );
   });
 
-  kit.handle('fetchUserCoinRecord', (ctx) => {
-    return coinRecords(db, ctx.userId, ctx.bool('isFreeCoin'), COIN_RECORDS_MAX).map(coinRecord);
+  kit.handle('fetchUserCoinRecord', async (ctx) => {
+    return (await coinRecords(store, ctx.userId, ctx.bool('isFreeCoin'), COIN_RECORDS_MAX)).map(coinRecord);
   });
 }
 

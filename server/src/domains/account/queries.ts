@@ -1,7 +1,8 @@
 import { CloudUser } from '@hemuge/contract';
 import { toSeconds } from '../../clock.js';
 import type { SmsPurpose } from '../../adapters/sms_sender.js';
-import type { Db } from '../../db/database.js';
+import type { Sql } from '../../db/store.js';
+import { userTopic } from '../../auth/sessions.js';
 import { newId } from '../../db/ids.js';
 import type { PictureAddress } from '../../kit.js';
 
@@ -25,12 +26,21 @@ export interface UserRow {
   updated_at: number;
 }
 
-export function findUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+/**
+ * Holds the user's row until the transaction ends (a row lock on PostgreSQL; SQLite has one
+ * writer anyway): the first statement of every change of a user's money or grants, so that two
+ * of them for one user run one after the other and each sees what the other did.
+ */
+export async function lockUser(tx: Sql, userId: string): Promise<void> {
+  await tx.get(`SELECT id FROM users WHERE id = ?${tx.dialect.forUpdate}`, [userId]);
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+export function findUser(sql: Sql, id: string): Promise<UserRow | undefined> {
+  return sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+}
+
+export function findUserByPhone(sql: Sql, phone: string): Promise<UserRow | undefined> {
+  return sql.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);
 }
 
 export interface NewUser {
@@ -45,14 +55,17 @@ export interface NewUser {
 }
 
 /** A new account. Its id is its member number (10001, 10002, …), which the mine tab shows as the user's ID. */
-export function insertUser(db: Db, user: NewUser, now: number): string {
-  return db.transaction(() => {
-    const { next } = db.prepare('SELECT COALESCE(MAX(number), 10000) + 1 AS next FROM users').get() as { next: number };
+export function insertUser(sql: Sql, user: NewUser, now: number): Promise<string> {
+  return sql.transaction(async (tx) => {
+    // One atomic step takes the number: two registrations at once never get the same one.
+    const counter = await tx.get<{ value: number }>("UPDATE counters SET value = value + 1 WHERE name = 'user_number' RETURNING value");
+    if (counter === undefined) throw new Error('the user_number counter is missing');
+    const next = counter.value;
     const id = String(next);
-    db.prepare(
+    await tx.run(
       `INSERT INTO users (id, number, username, phone, password_hash, sex, union_id, face_path, read_coin, free_coin, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+      [
       id,
       next,
       user.username,
@@ -65,9 +78,10 @@ export function insertUser(db: Db, user: NewUser, now: number): string {
       user.freeCoin ?? 0,
       now,
       now,
+      ],
     );
     return id;
-  })();
+  });
 }
 
 /** The account as the client sees it; the token only in login and registration answers. */
@@ -91,9 +105,14 @@ export function userRecord(row: UserRow, imageUrl: PictureAddress, token?: strin
 export type CoinKind = 'free' | 'read';
 
 /** Writes one ledger line; callers run it in the same transaction as the balance change. */
-export function addCoinRecord(db: Db, entry: { userId: string; kind: CoinKind; amount: number; isIncome: boolean; desc: string; now: number }): void {
+export async function addCoinRecord(sql: Sql, entry: { userId: string; kind: CoinKind; amount: number; isIncome: boolean; desc: string; now: number }): Promise<void> {
   if (entry.amount <= 0) return;
-  db.prepare('INSERT INTO coin_records (id, user_id, is_free, amount, is_income, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  // Numbered after the user's last line, under the user's row lock: no other line takes the number.
+  await lockUser(sql, entry.userId);
+  await sql.run(
+    `INSERT INTO coin_records (id, user_id, is_free, amount, is_income, description, created_at, seq)
+     VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM coin_records WHERE user_id = ?))`,
+    [
     newId(),
     entry.userId,
     entry.kind === 'free' ? 1 : 0,
@@ -101,44 +120,48 @@ export function addCoinRecord(db: Db, entry: { userId: string; kind: CoinKind; a
     entry.isIncome ? 1 : 0,
     entry.desc,
     entry.now,
+    entry.userId,
+    ],
   );
 }
 
-/** Adds coins of one kind and writes the income line. */
-export function creditCoins(db: Db, userId: string, kind: CoinKind, amount: number, desc: string, now: number): void {
+/** Adds coins of one kind and writes the income line, holding the user's row. */
+export async function creditCoins(sql: Sql, userId: string, kind: CoinKind, amount: number, desc: string, now: number): Promise<void> {
   if (amount <= 0) return;
+  await lockUser(sql, userId);
   const column = kind === 'free' ? 'free_coin' : 'read_coin';
   const statement =
     column === 'free_coin'
       ? 'UPDATE users SET free_coin = free_coin + ?, updated_at = ? WHERE id = ?'
       : 'UPDATE users SET read_coin = read_coin + ?, updated_at = ? WHERE id = ?';
-  db.prepare(statement).run(amount, now, userId);
-  addCoinRecord(db, { userId, kind, amount, isIncome: true, desc, now });
-}
-export function userIdByUnionId(db: Db, unionId: string): string | undefined {
-  return (db.prepare('SELECT id FROM users WHERE union_id = ?').get(unionId) as { id: string } | undefined)?.id;
+  await sql.run(statement, [amount, now, userId]);
+  await sql.notify(userTopic(userId));
+  await addCoinRecord(sql, { userId, kind, amount, isIncome: true, desc, now });
 }
 
-export function setPassword(db: Db, userId: string, passwordHash: string, now: number): void {
-  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, userId);
+export async function userIdByUnionId(sql: Sql, unionId: string): Promise<string | undefined> {
+  return (await sql.get<{ id: string }>('SELECT id FROM users WHERE union_id = ?', [unionId]))?.id;
+}
+
+export async function setPassword(sql: Sql, userId: string, passwordHash: string, now: number): Promise<void> {
+  await sql.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [passwordHash, now, userId]);
+  await sql.notify(userTopic(userId));
 }
 
 /** Replaces a password's hash with one of today's cost, unless the password changed since `previous` was read. */
-export function replacePasswordHash(db: Db, userId: string, previous: string, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(passwordHash, userId, previous);
+export async function replacePasswordHash(sql: Sql, userId: string, previous: string, passwordHash: string): Promise<void> {
+  await sql.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [passwordHash, userId, previous]);
 }
 
 /** Binds a phone to an account that has none; false when it has one by now. */
-export function bindPhone(db: Db, userId: string, phone: string, passwordHash: string, now: number): boolean {
-  return (
-    db.prepare("UPDATE users SET phone = ?, password_hash = ?, updated_at = ? WHERE id = ? AND (phone IS NULL OR phone = '')").run(phone, passwordHash, now, userId)
-      .changes === 1
-  );
+export async function bindPhone(sql: Sql, userId: string, phone: string, passwordHash: string, now: number): Promise<boolean> {
+  const result = await sql.run("UPDATE users SET phone = ?, password_hash = ?, updated_at = ? WHERE id = ? AND (phone IS NULL OR phone = '')", [phone, passwordHash, now, userId]);
+  return result.changes === 1;
 }
 
 /** Marks the binding gift granted; true only the first time. */
-export function claimBindGift(db: Db, userId: string): boolean {
-  return db.prepare('UPDATE users SET bind_gift_granted = 1 WHERE id = ? AND bind_gift_granted = 0').run(userId).changes === 1;
+export async function claimBindGift(sql: Sql, userId: string): Promise<boolean> {
+  return (await sql.run('UPDATE users SET bind_gift_granted = 1 WHERE id = ? AND bind_gift_granted = 0', [userId])).changes === 1;
 }
 
 export interface CoinRecordRow {
@@ -148,10 +171,11 @@ export interface CoinRecordRow {
   created_at: number;
 }
 
-export function coinRecords(db: Db, userId: string, free: boolean, limit: number): CoinRecordRow[] {
-  return db
-    .prepare('SELECT amount, is_income, description, created_at FROM coin_records WHERE user_id = ? AND is_free = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
-    .all(userId, free ? 1 : 0, limit) as CoinRecordRow[];
+export function coinRecords(sql: Sql, userId: string, free: boolean, limit: number): Promise<CoinRecordRow[]> {
+  return sql.all<CoinRecordRow>(
+    'SELECT amount, is_income, description, created_at FROM coin_records WHERE user_id = ? AND is_free = ? ORDER BY created_at DESC, seq DESC LIMIT ?',
+    [userId, free ? 1 : 0, limit],
+  );
 }
 
 export interface CodeRow {
@@ -163,31 +187,46 @@ export interface CodeRow {
 }
 
 /** When the phone was last sent a code of any purpose, or null. */
-export function lastCodeSentAt(db: Db, phone: string): number | null {
-  return (db.prepare('SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number | null }).sent_at;
+export async function lastCodeSentAt(sql: Sql, phone: string): Promise<number | null> {
+  return (await sql.get<{ sent_at: number | null }>('SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE phone = ?', [phone]))?.sent_at ?? null;
 }
 
-/** Stores a new code of a purpose, replacing an earlier one. */
-export function putCode(db: Db, phone: string, purpose: SmsPurpose, codeHash: string, now: number, expiresAt: number): void {
-  db.prepare(
+/**
+ * Stores a new code of a purpose, replacing an earlier one sent at `sentBefore` or earlier; false
+ * when the earlier one is younger (another request stored it meanwhile).
+ */
+export async function putCode(sql: Sql, phone: string, purpose: SmsPurpose, codeHash: string, now: number, expiresAt: number, sentBefore: number): Promise<boolean> {
+  const stored = await sql.get(
     `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)
      ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0, used = 0`,
-  ).run(phone, purpose, codeHash, now, expiresAt);
+       expires_at = excluded.expires_at, tries = 0, used = 0
+     WHERE sms_codes.sent_at <= ?
+     RETURNING phone`,
+    [phone, purpose, codeHash, now, expiresAt, sentBefore],
+  );
+  return stored !== undefined;
 }
 
-export function findCode(db: Db, phone: string, purpose: SmsPurpose): CodeRow | undefined {
-  return db.prepare('SELECT code_hash, sent_at, expires_at, tries, used FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as CodeRow | undefined;
+export function findCode(sql: Sql, phone: string, purpose: SmsPurpose): Promise<CodeRow | undefined> {
+  return sql.get<CodeRow>('SELECT code_hash, sent_at, expires_at, tries, used FROM sms_codes WHERE phone = ? AND purpose = ?', [phone, purpose]);
 }
 
-export function deleteCode(db: Db, phone: string, purpose: SmsPurpose): void {
-  db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
+export async function deleteCode(sql: Sql, phone: string, purpose: SmsPurpose): Promise<void> {
+  await sql.run('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?', [phone, purpose]);
 }
 
-export function markCodeUsed(db: Db, phone: string, purpose: SmsPurpose): void {
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+/** Marks the code used if it still is unused, unexpired and was not tried too often; false when another request got there first. */
+export async function markCodeUsed(sql: Sql, phone: string, purpose: SmsPurpose, codeHash: string, now: number, maxTries: number): Promise<boolean> {
+  const result = await sql.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND code_hash = ? AND used = 0 AND tries < ? AND expires_at > ?', [
+    phone,
+    purpose,
+    codeHash,
+    maxTries,
+    now,
+  ]);
+  return result.changes === 1;
 }
 
-export function countWrongCodeTry(db: Db, phone: string, purpose: SmsPurpose): void {
-  db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+export async function countWrongCodeTry(sql: Sql, phone: string, purpose: SmsPurpose): Promise<void> {
+  await sql.run('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?', [phone, purpose]);
 }

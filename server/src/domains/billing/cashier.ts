@@ -1,3 +1,4 @@
+import type { Sql } from '../../db/store.js';
 import type { DomainKit } from '../../kit.js';
 import { findUser } from '../account/queries.js';
 import { escapeHtml, htmlPage, sendHtml } from '../../util/html.js';
@@ -31,17 +32,17 @@ function statusText(order: OrderRow): string {
 
 /** The demo cashier: stands in for the payment provider's page that a payment address opens. */
 export function registerCashier(kit: DomainKit): void {
-  const { app, db, clock } = kit;
+  const { app, store, clock } = kit;
 
   // An order whose account is gone or disabled is no order to pay any more.
-  const load = (id: string): OrderRow | undefined => {
-    const order = ORDER_ID.test(id) ? findOrder(db, id) : undefined;
-    return order !== undefined && findUser(db, order.user_id)?.status === 'normal' ? order : undefined;
+  const load = async (sql: Sql, id: string): Promise<OrderRow | undefined> => {
+    const order = ORDER_ID.test(id) ? await findOrder(sql, id) : undefined;
+    return order !== undefined && (await findUser(sql, order.user_id))?.status === 'normal' ? order : undefined;
   };
   const missing = () => htmlPage(TITLE, '<section><p>订单不存在</p></section>');
 
   app.get<{ Params: { order: string } }>('/pay/:order', async (request, reply) => {
-    const order = load(request.params.order);
+    const order = await load(store, request.params.order);
     if (!order) return sendHtml(reply, missing(), 404);
     const path = `/pay/${order.id}`;
     const actions =
@@ -57,15 +58,15 @@ export function registerCashier(kit: DomainKit): void {
     if (action !== 'confirm' && action !== 'cancel') return sendHtml(reply, missing(), 404);
     const now = clock();
     // Checked again inside the change: the order must still be open and its account still there.
-    const outcome = db.transaction(() => {
-      const order = load(request.params.order);
+    const outcome = await store.transaction(async (tx) => {
+      const order = await load(tx, request.params.order);
       if (!order) return null;
       if (order.status !== 'pending') return { done: false, id: order.id };
-      return { done: action === 'confirm' ? completeOrder(db, order.id, now) : cancelOrder(db, order.id, now), id: order.id };
-    })();
+      return { done: action === 'confirm' ? await completeOrder(tx, order.id, now) : await cancelOrder(tx, order.id, now), id: order.id };
+    });
     if (outcome === null) return sendHtml(reply, missing(), 404);
     const { done } = outcome;
-    const after = findOrder(db, outcome.id) as OrderRow;
+    const after = (await findOrder(store, outcome.id)) as OrderRow;
     const message = done ? (action === 'confirm' ? '支付成功，请返回禾木阁查看' : '已取消支付') : statusText(after);
     return sendHtml(reply, htmlPage(TITLE, `${summary(after)}\n<section><p>${message}</p></section>`));
   });

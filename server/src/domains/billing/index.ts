@@ -1,10 +1,10 @@
-import { CloudConsume, CloudExchangeResult, CloudRechargePlan, CloudRechargeRecord } from '@hemuge/contract';
+import { CloudConsume, CloudExchangeResult, CloudRechargePlan, CloudRechargeRecord, type CloudUserCollection } from '@hemuge/contract';
 import { notFound, refused } from '../../api_error.js';
 import { displayTime, toSeconds } from '../../clock.js';
 import { pageWindow } from '../../db/paging.js';
 import type { Domain, DomainKit } from '../../kit.js';
 import { isUniqueViolation } from '../../db/unique_violation.js';
-import { creditCoins } from '../account/queries.js';
+import { creditCoins, lockUser } from '../account/queries.js';
 import { chapterRecord, collectionRecord, userCollectionRecord } from '../comics/records.js';
 import { firstAd } from '../system/ads.js';
 import { PAYMENT_METHODS } from '../system/index.js';
@@ -42,37 +42,37 @@ function planKind(text: string): PlanKind {
 }
 
 function register(kit: DomainKit): void {
-  const { db, config, adapters } = kit;
+  const { store, config, adapters } = kit;
   const size = config.limits.pageSize;
   const queries = kit.comics;
   const cashierOn = adapters.payments.kind === 'demo-cashier';
   if (cashierOn) registerCashier(kit);
 
-  const comicIdOrNull = (id: string | null): string | null => (id !== null && queries.comic(id) ? id : null);
+  const comicIdOrNull = async (id: string | null): Promise<string | null> => (id !== null && (await queries.comic(store, id)) ? id : null);
 
-  kit.handle('fetchRechargePlan', () => {
+  kit.handle('fetchRechargePlan', async () => {
     const plan = new CloudRechargePlan();
-    plan.comment = rechargeNotes(db) ?? DEFAULT_RECHARGE_NOTES;
-    const ad = firstAd(db, 'RECHARGE', queries, config.publicBaseUrl);
+    plan.comment = (await rechargeNotes(store)) ?? DEFAULT_RECHARGE_NOTES;
+    const ad = await firstAd(store, 'RECHARGE', queries, config.publicBaseUrl);
     if (ad) plan.ad = ad;
-    plan.normalPlans = plansOf(db, 'normal').map(normalPlanRecord);
-    plan.vipPlans = plansOf(db, 'vip').map(vipPlanRecord);
+    plan.normalPlans = (await plansOf(store, 'normal')).map(normalPlanRecord);
+    plan.vipPlans = (await plansOf(store, 'vip')).map(vipPlanRecord);
     return plan;
   });
 
-  kit.handle('doUserPayment', (ctx) => {
+  kit.handle('doUserPayment', async (ctx) => {
     if (!cashierOn) throw refused(MSG_PAYMENT_UNAVAILABLE, 'No payment provider configured');
     const kind = planKind(ctx.text('type'));
     const payWay = ctx.text('payWay');
     if (!(PAYMENT_METHODS as readonly string[]).includes(payWay)) throw refused('不支持的支付方式', 'Unsupported payment method');
     const fen = toFen(ctx.num('amount'));
-    const plan = fen === null ? undefined : planByPrice(db, kind, fen);
+    const plan = fen === null ? undefined : await planByPrice(store, kind, fen);
     if (!plan) throw refused(MSG_PLAN_UNKNOWN, 'No such plan');
-    const orderId = insertOrder(db, {
+    const orderId = await insertOrder(store, {
       userId: ctx.userId,
       plan,
       channel: payWay as OrderRow['channel'],
-      collectionId: comicIdOrNull(ctx.optText('collection')),
+      collectionId: await comicIdOrNull(ctx.optText('collection')),
       now: ctx.now,
     });
     return kit.publicUrl(`/pay/${orderId}`);
@@ -85,30 +85,31 @@ function register(kit: DomainKit): void {
     if (purchaseId === '' || purchaseId.length > 128) throw refused(MSG_RECEIPT_INVALID, 'Bad purchase id');
     const receipt = await adapters.receiptVerifier.verify(ctx.text('receiptData'));
     if (!receipt || receipt.transactionId !== purchaseId || receipt.productId !== productId) throw refused(MSG_RECEIPT_INVALID, 'Receipt not verified');
-    const plan = planByProduct(db, productId);
+    const plan = await planByProduct(store, productId);
     if (!plan || plan.kind !== kind) throw refused(MSG_PLAN_UNKNOWN, 'No such product');
     const now = ctx.now;
+    const collectionId = await comicIdOrNull(ctx.optText('collection'));
     try {
-      db.transaction(() => {
-        const orderId = insertOrder(db, {
+      await store.transaction(async (tx) => {
+        const orderId = await insertOrder(tx, {
           userId: ctx.userId,
           plan,
           channel: 'iap',
-          collectionId: comicIdOrNull(ctx.optText('collection')),
+          collectionId,
           purchaseId,
           now,
         });
-        completeOrder(db, orderId, now);
-      })();
+        await completeOrder(tx, orderId, now);
+      });
     } catch (error) {
       if (isUniqueViolation(error, 'orders.purchase_id')) throw refused(MSG_ORDER_DONE, 'Purchase already credited');
       throw error;
     }
   });
 
-  kit.handle('fetchRechargeHistory', (ctx) => {
+  kit.handle('fetchRechargeHistory', async (ctx) => {
     const { limit, offset } = pageWindow(ctx.int('index'), 0, size);
-    return paidOrders(db, ctx.userId, limit, offset).map((row) => {
+    return (await paidOrders(store, ctx.userId, limit, offset)).map((row) => {
       const record = new CloudRechargeRecord();
       record.cloudId = row.id;
       record.freeCoin = row.kind === 'normal' ? row.free_coin : 0;
@@ -124,51 +125,58 @@ function register(kit: DomainKit): void {
     });
   });
 
-  kit.handle('fetchMyConsumeList', (ctx) => {
+  kit.handle('fetchMyConsumeList', async (ctx) => {
     const { limit, offset } = pageWindow(ctx.int('index'), 0, size);
-    const rows = purchases(db, ctx.userId, limit, offset);
-    const comics = queries.comics(rows.map((row) => row.comic_id));
-    return rows.map((row) => {
+    const rows = await purchases(store, ctx.userId, limit, offset);
+    const comics = await queries.comics(store, rows.map((row) => row.comic_id));
+    const records: CloudConsume[] = [];
+    for (const row of rows) {
       const record = new CloudConsume();
       record.cloudId = row.id;
       const comic = comics.get(row.comic_id);
       if (comic) record.collection = collectionRecord(comic, kit.imageUrl);
-      const chapter = queries.chapter(row.chapter_id);
+      const chapter = await queries.chapter(store, row.chapter_id);
       if (chapter) record.chapter = chapterRecord(chapter, kit.imageUrl);
       record.freeCoin = row.free_coin;
       record.readCoin = row.read_coin;
       record.createdAt = toSeconds(row.created_at);
       record.updatedAt = toSeconds(row.created_at);
-      return record;
-    });
+      records.push(record);
+    }
+    return records;
   });
 
-  kit.handle('fetchMyAutoPayList', (ctx) => {
+  kit.handle('fetchMyAutoPayList', async (ctx) => {
     const { limit, offset } = pageWindow(ctx.int('index'), 0, size);
-    const rows = autoPayEntries(db, ctx.userId, limit, offset);
-    const comics = queries.comics(rows.map((row) => row.comic_id));
-    return rows.map((row) => {
+    const rows = await autoPayEntries(store, ctx.userId, limit, offset);
+    const comics = await queries.comics(store, rows.map((row) => row.comic_id));
+    const records: CloudUserCollection[] = [];
+    for (const row of rows) {
       const comic = comics.get(row.comic_id);
-      return userCollectionRecord(row, comic ? collectionRecord(comic, kit.imageUrl) : undefined, queries.chapterCard(row.last_chapter_id), {
-        createdAt: row.auto_pay_at ?? row.created_at,
-      });
-    });
+      records.push(
+        userCollectionRecord(row, comic ? collectionRecord(comic, kit.imageUrl) : undefined, await queries.chapterCard(store, row.last_chapter_id), {
+          createdAt: row.auto_pay_at ?? row.created_at,
+        }),
+      );
+    }
+    return records;
   });
 
-  kit.handle('cancelAutoPay', (ctx) => {
-    if (!cancelAutoPay(db, ctx.userId, ctx.text('cloudId'), ctx.now)) throw notFound('找不到该记录', 'Entry not found');
+  kit.handle('cancelAutoPay', async (ctx) => {
+    if (!(await cancelAutoPay(store, ctx.userId, ctx.text('cloudId'), ctx.now))) throw notFound('找不到该记录', 'Entry not found');
   });
 
-  kit.handle('validExchangeCode', (ctx) => {
+  kit.handle('validExchangeCode', async (ctx) => {
     const code = ctx.text('code').trim().toUpperCase();
     if (code === '' || code.length > 64) throw refused(MSG_CODE_INVALID, 'Invalid code');
     const now = ctx.now;
-    const granted = db.transaction(() => {
-      const row = claimExchangeCode(db, ctx.userId, code, now);
+    const granted = await store.transaction(async (tx) => {
+      await lockUser(tx, ctx.userId);
+      const row = await claimExchangeCode(tx, ctx.userId, code, now);
       if (row === null) return null;
-      creditCoins(db, ctx.userId, row.coin_kind, row.coin, '兑换码兑换', now);
+      await creditCoins(tx, ctx.userId, row.coin_kind, row.coin, '兑换码兑换', now);
       return row;
-    })();
+    });
     if (!granted) throw refused(MSG_CODE_INVALID, 'Invalid code');
     const result = new CloudExchangeResult();
     result.coin = granted.coin;

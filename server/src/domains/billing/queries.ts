@@ -1,4 +1,5 @@
-import type { Db } from '../../db/database.js';
+import { userTopic } from '../../auth/sessions.js';
+import type { Sql } from '../../db/store.js';
 import { newId } from '../../db/ids.js';
 import type { UserComicRow } from '../comics/records.js';
 
@@ -47,36 +48,36 @@ export interface PurchaseRow {
   created_at: number;
 }
 
-export function plansOf(db: Db, kind: PlanKind): PlanRow[] {
-  return db.prepare('SELECT * FROM plans WHERE kind = ? ORDER BY sort, amount_fen').all(kind) as PlanRow[];
+export function plansOf(sql: Sql, kind: PlanKind): Promise<PlanRow[]> {
+  return sql.all<PlanRow>('SELECT * FROM plans WHERE kind = ? ORDER BY sort, amount_fen', [kind]);
 }
 
-export function planByPrice(db: Db, kind: PlanKind, amountFen: number): PlanRow | undefined {
-  return db.prepare('SELECT * FROM plans WHERE kind = ? AND amount_fen = ? ORDER BY sort LIMIT 1').get(kind, amountFen) as PlanRow | undefined;
+export function planByPrice(sql: Sql, kind: PlanKind, amountFen: number): Promise<PlanRow | undefined> {
+  return sql.get<PlanRow>('SELECT * FROM plans WHERE kind = ? AND amount_fen = ? ORDER BY sort LIMIT 1', [kind, amountFen]);
 }
 
-export function planByProduct(db: Db, productId: string): PlanRow | undefined {
-  return db.prepare('SELECT * FROM plans WHERE ios_pid = ?').get(productId) as PlanRow | undefined;
+export function planByProduct(sql: Sql, productId: string): Promise<PlanRow | undefined> {
+  return sql.get<PlanRow>('SELECT * FROM plans WHERE ios_pid = ?', [productId]);
 }
 
-export function rechargeNotes(db: Db): string | undefined {
-  return (db.prepare('SELECT html FROM recharge_notes WHERE id = 1').get() as { html: string } | undefined)?.html;
+export async function rechargeNotes(sql: Sql): Promise<string | undefined> {
+  return (await sql.get<{ html: string }>('SELECT html FROM recharge_notes WHERE id = 1'))?.html;
 }
 
-export function findOrder(db: Db, id: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export function findOrder(sql: Sql, id: string): Promise<OrderRow | undefined> {
+  return sql.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id]);
 }
 
 /** A new order with what the plan grants copied into it. */
-export function insertOrder(
-  db: Db,
+export async function insertOrder(
+  sql: Sql,
   order: { userId: string; plan: PlanRow; channel: OrderRow['channel']; collectionId: string | null; purchaseId?: string; now: number },
-): string {
+): Promise<string> {
   const id = newId();
-  db.prepare(
+  await sql.run(
     `INSERT INTO orders (id, user_id, plan_id, kind, channel, amount_fen, read_coin, free_coin, days, collection_id, purchase_id, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-  ).run(
+    [
     id,
     order.userId,
     order.plan.id,
@@ -89,51 +90,53 @@ export function insertOrder(
     order.collectionId,
     order.purchaseId ?? null,
     order.now,
+    ],
   );
   return id;
 }
 
 /** Moves a pending order to `status`; false when it was not pending any more. */
-export function finishOrder(db: Db, orderId: string, status: 'paid' | 'cancelled', now: number): boolean {
-  return db.prepare("UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = 'pending'").run(status, now, orderId).changes === 1;
+export async function finishOrder(sql: Sql, orderId: string, status: 'paid' | 'cancelled', now: number): Promise<boolean> {
+  return (await sql.run("UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = 'pending'", [status, now, orderId])).changes === 1;
 }
 
-export function setOrderVipPeriod(db: Db, orderId: string, start: number, end: number): void {
-  db.prepare('UPDATE orders SET vip_start_at = ?, vip_end_at = ? WHERE id = ?').run(start, end, orderId);
+export async function setOrderVipPeriod(sql: Sql, orderId: string, start: number, end: number): Promise<void> {
+  await sql.run('UPDATE orders SET vip_start_at = ?, vip_end_at = ? WHERE id = ?', [start, end, orderId]);
 }
 
-export function vipPeriod(db: Db, userId: string): { vip_start_at: number | null; vip_end_at: number | null } | undefined {
-  return db.prepare('SELECT vip_start_at, vip_end_at FROM users WHERE id = ?').get(userId) as { vip_start_at: number | null; vip_end_at: number | null } | undefined;
+export function vipPeriod(sql: Sql, userId: string): Promise<{ vip_start_at: number | null; vip_end_at: number | null } | undefined> {
+  return sql.get<{ vip_start_at: number | null; vip_end_at: number | null }>('SELECT vip_start_at, vip_end_at FROM users WHERE id = ?', [userId]);
 }
 
-export function setVipPeriod(db: Db, userId: string, start: number, end: number, now: number): void {
-  db.prepare('UPDATE users SET vip_start_at = ?, vip_end_at = ?, updated_at = ? WHERE id = ?').run(start, end, now, userId);
+export async function setVipPeriod(sql: Sql, userId: string, start: number, end: number, now: number): Promise<void> {
+  await sql.run('UPDATE users SET vip_start_at = ?, vip_end_at = ?, updated_at = ? WHERE id = ?', [start, end, now, userId]);
+  await sql.notify(userTopic(userId));
 }
 
-export function paidOrders(db: Db, userId: string, limit: number, offset: number): OrderRow[] {
-  return db
-    .prepare("SELECT * FROM orders WHERE user_id = ? AND status = 'paid' ORDER BY finished_at DESC, id LIMIT ? OFFSET ?")
-    .all(userId, limit, offset) as OrderRow[];
+export function paidOrders(sql: Sql, userId: string, limit: number, offset: number): Promise<OrderRow[]> {
+  return sql.all<OrderRow>("SELECT * FROM orders WHERE user_id = ? AND status = 'paid' ORDER BY finished_at DESC, id LIMIT ? OFFSET ?", [userId, limit, offset]);
 }
 
-export function purchases(db: Db, userId: string, limit: number, offset: number): PurchaseRow[] {
-  return db.prepare('SELECT * FROM purchases WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?').all(userId, limit, offset) as PurchaseRow[];
+export function purchases(sql: Sql, userId: string, limit: number, offset: number): Promise<PurchaseRow[]> {
+  return sql.all<PurchaseRow>('SELECT * FROM purchases WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?', [userId, limit, offset]);
 }
 
-export function autoPayEntries(db: Db, userId: string, limit: number, offset: number): UserComicRow[] {
-  return db
-    .prepare('SELECT * FROM user_comics WHERE user_id = ? AND is_auto_pay = 1 ORDER BY auto_pay_at DESC, id LIMIT ? OFFSET ?')
-    .all(userId, limit, offset) as UserComicRow[];
+export function autoPayEntries(sql: Sql, userId: string, limit: number, offset: number): Promise<UserComicRow[]> {
+  return sql.all<UserComicRow>('SELECT * FROM user_comics WHERE user_id = ? AND is_auto_pay = 1 ORDER BY auto_pay_at DESC, id LIMIT ? OFFSET ?', [userId, limit, offset]);
 }
 
 /** Turns automatic purchase off on one of the user's own entries; false when there is no such entry. */
-export function cancelAutoPay(db: Db, userId: string, entryId: string, now: number): boolean {
-  return db.prepare('UPDATE user_comics SET is_auto_pay = 0, updated_at = ? WHERE id = ? AND user_id = ?').run(now, entryId, userId).changes === 1;
+export async function cancelAutoPay(sql: Sql, userId: string, entryId: string, now: number): Promise<boolean> {
+  const done = (await sql.run('UPDATE user_comics SET is_auto_pay = 0, updated_at = ? WHERE id = ? AND user_id = ?', [now, entryId, userId])).changes === 1;
+  if (done) await sql.notify(userTopic(userId));
+  return done;
 }
 
 /** Claims an unused exchange code for the user and answers what it grants, or null. */
-export function claimExchangeCode(db: Db, userId: string, code: string, now: number): { coin_kind: 'free' | 'read'; coin: number } | null {
-  const claim = db.prepare('UPDATE exchange_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL').run(userId, now, code);
-  if (claim.changes !== 1) return null;
-  return db.prepare('SELECT coin_kind, coin FROM exchange_codes WHERE code = ?').get(code) as { coin_kind: 'free' | 'read'; coin: number };
+export async function claimExchangeCode(sql: Sql, userId: string, code: string, now: number): Promise<{ coin_kind: 'free' | 'read'; coin: number } | null> {
+  const claimed = await sql.get<{ coin_kind: 'free' | 'read'; coin: number }>(
+    'UPDATE exchange_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL RETURNING coin_kind, coin',
+    [userId, now, code],
+  );
+  return claimed ?? null;
 }

@@ -26,19 +26,16 @@ function exchangeCode(): string {
 }
 
 /** Recharge plans and a handful of one-time exchange codes. */
-export function seedBilling(ctx: SeedContext): void {
-  const { db } = ctx;
+export async function seedBilling(ctx: SeedContext): Promise<void> {
+  const { sql } = ctx;
   const now = ctx.clock();
-  db.transaction(() => {
-    const addPlan = db.prepare(
-      `INSERT INTO plans (id, kind, title, amount_fen, read_coin, free_coin, days, is_hot, ios_pid, sort, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    DEMO_NORMAL_PLANS.forEach((plan, sort) =>
-      addPlan.run(newId(), 'normal', plan.title, plan.fen, plan.readCoin, plan.freeCoin, 0, plan.hot ? 1 : 0, plan.pid, sort, now, now),
-    );
-    DEMO_VIP_PLANS.forEach((plan, sort) => addPlan.run(newId(), 'vip', plan.title, plan.fen, 0, 0, plan.days, 0, plan.pid, sort, now, now));
-    const addCode = db.prepare('INSERT INTO exchange_codes (code, coin_kind, coin, created_at) VALUES (?, ?, ?, ?)');
-    for (let i = 0; i < 10; i++) addCode.run(exchangeCode(), i % 2 === 0 ? 'free' : 'read', i % 2 === 0 ? 50 : 100, now + i);
-  })();
+  const addPlan = `INSERT INTO plans (id, kind, title, amount_fen, read_coin, free_coin, days, is_hot, ios_pid, sort, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  for (const [sort, plan] of DEMO_NORMAL_PLANS.entries()) {
+    await sql.run(addPlan, [newId(), 'normal', plan.title, plan.fen, plan.readCoin, plan.freeCoin, 0, plan.hot ? 1 : 0, plan.pid, sort, now, now]);
+  }
+  for (const [sort, plan] of DEMO_VIP_PLANS.entries()) await sql.run(addPlan, [newId(), 'vip', plan.title, plan.fen, 0, 0, plan.days, 0, plan.pid, sort, now, now]);
+  for (let i = 0; i < 10; i++) {
+    await sql.run('INSERT INTO exchange_codes (code, coin_kind, coin, created_at) VALUES (?, ?, ?, ?)', [exchangeCode(), i % 2 === 0 ? 'free' : 'read', i % 2 === 0 ? 50 : 100, now + i]);
+  }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import type { Sql } from '../../db/store.js';
 import { likePattern } from '../../db/paging.js';
 import { COMIC_SELECT, type ChapterRow, type ComicRow } from '../comics/records.js';
 
@@ -19,7 +19,7 @@ export interface ComicFilter {
   order: string | null;
 }
 
-export function filteredComics(db: Db, filter: ComicFilter, limit: number, offset: number): ComicRow[] {
+export function filteredComics(sql: Sql, filter: ComicFilter, limit: number, offset: number): Promise<ComicRow[]> {
   const where: string[] = [];
   const values: (string | number)[] = [];
   const equal = (column: string, value: string | null) => {
@@ -38,39 +38,39 @@ export function filteredComics(db: Db, filter: ComicFilter, limit: number, offse
   if (filter.free === '0') where.push('EXISTS (SELECT 1 FROM chapters p WHERE p.comic_id = c.id AND p.is_free = 0)');
   // Only fixed texts of this module are joined into the SQL; every value the client sent is bound.
   const order = ORDERS.get(filter.order ?? '') ?? 'c.created_at DESC';
-  return db
-    .prepare(`SELECT ${COMIC_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, c.id LIMIT ? OFFSET ?`)
-    .all(...values, limit, offset) as ComicRow[];
+  return sql.all<ComicRow>(`SELECT ${COMIC_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, c.id LIMIT ? OFFSET ?`, [
+    ...values,
+    limit,
+    offset,
+  ]);
 }
 
 /** Chapters released in [start, end) of comics on sale. */
-export function releasedChapters(db: Db, start: number, end: number, limit: number, offset: number): ChapterRow[] {
-  return db
-    .prepare(
-      `SELECT h.* FROM chapters h JOIN comics c ON c.id = h.comic_id
-       WHERE c.is_marketing = 1 AND h.created_at >= ? AND h.created_at < ? ORDER BY h.created_at DESC, h.id LIMIT ? OFFSET ?`,
-    )
-    .all(start, end, limit, offset) as ChapterRow[];
+export function releasedChapters(sql: Sql, start: number, end: number, limit: number, offset: number): Promise<ChapterRow[]> {
+  return sql.all<ChapterRow>(
+    `SELECT h.* FROM chapters h JOIN comics c ON c.id = h.comic_id
+     WHERE c.is_marketing = 1 AND h.created_at >= ? AND h.created_at < ? ORDER BY h.created_at DESC, h.id LIMIT ? OFFSET ?`,
+    [start, end, limit, offset],
+  );
 }
 
 /** Chapters released in [start, end) of the comics on the user's shelf. */
-export function releasedShelfChapters(db: Db, userId: string, start: number, end: number, limit: number, offset: number): ChapterRow[] {
-  return db
-    .prepare(
-      `SELECT h.* FROM chapters h JOIN comics c ON c.id = h.comic_id
-       JOIN user_comics u ON u.comic_id = c.id AND u.user_id = ? AND u.is_collected = 1
-       WHERE h.created_at >= ? AND h.created_at < ? ORDER BY h.created_at DESC, h.id LIMIT ? OFFSET ?`,
-    )
-    .all(userId, start, end, limit, offset) as ChapterRow[];
+export function releasedShelfChapters(sql: Sql, userId: string, start: number, end: number, limit: number, offset: number): Promise<ChapterRow[]> {
+  return sql.all<ChapterRow>(
+    `SELECT h.* FROM chapters h JOIN comics c ON c.id = h.comic_id
+     JOIN user_comics u ON u.comic_id = c.id AND u.user_id = ? AND u.is_collected = 1
+     WHERE h.created_at >= ? AND h.created_at < ? ORDER BY h.created_at DESC, h.id LIMIT ? OFFSET ?`,
+    [userId, start, end, limit, offset],
+  );
 }
 
 /** Comics whose name or author contains the words, most viewed first. */
-export function searchComics(db: Db, words: string, limit: number, offset: number): ComicRow[] {
+export function searchComics(sql: Sql, words: string, limit: number, offset: number): Promise<ComicRow[]> {
   const pattern = likePattern(words);
-  return db
-    .prepare(
-      `SELECT ${COMIC_SELECT} WHERE c.name LIKE ? ESCAPE '\\' OR c.author LIKE ? ESCAPE '\\'
-       ORDER BY c.view_count DESC, c.id LIMIT ? OFFSET ?`,
-    )
-    .all(pattern, pattern, limit, offset) as ComicRow[];
+  const like = sql.dialect.ilike;
+  return sql.all<ComicRow>(
+    `SELECT ${COMIC_SELECT} WHERE c.name ${like} ? ESCAPE '\\' OR c.author ${like} ? ESCAPE '\\'
+     ORDER BY c.view_count DESC, c.id LIMIT ? OFFSET ?`,
+    [pattern, pattern, limit, offset],
+  );
 }

@@ -3,7 +3,8 @@ import { found, notFound } from '../../api_error.js';
 import type { Answer, Domain, DomainKit } from '../../kit.js';
 import { answerSerializer } from '../../http/answer_serializers.js';
 import { KeptUntilChange } from '../../db/kept_until_change.js';
-import type { ReadingState } from './queries.js';
+import { userTopic } from '../../auth/sessions.js';
+import { CATALOGUE_TOPIC, type ReadingState } from './queries.js';
 import { ReadAnswerText } from './read_answer_text.js';
 import { ReadingLog } from './reading_log.js';
 import { seedCatalogue } from './seed.js';
@@ -14,38 +15,40 @@ export const MSG_COMIC_GONE = '找不到该漫画或已下架';
 export const MSG_CHAPTER_GONE = '找不到该章节';
 
 function register(kit: DomainKit): void {
-  const { db, comics: queries } = kit;
+  const { store, comics: queries } = kit;
 
-  const comicOrRefuse = (id: string): ComicRow => found(queries.comic(id), MSG_COMIC_GONE, 'Comic not found');
-  const onSaleOrRefuse = (id: string): ComicRow => {
-    const comic = comicOrRefuse(id);
+  const comicOrRefuse = async (id: string): Promise<ComicRow> => found(await queries.comic(store, id), MSG_COMIC_GONE, 'Comic not found');
+  const onSaleOrRefuse = async (id: string): Promise<ComicRow> => {
+    const comic = await comicOrRefuse(id);
     if (comic.is_marketing !== 1) throw notFound(MSG_COMIC_GONE, 'Comic not on sale');
     return comic;
   };
 
-  kit.handle('getComicById', (ctx) => collectionRecord(comicOrRefuse(ctx.text('cloudId')), kit.imageUrl));
+  kit.handle('getComicById', async (ctx) => collectionRecord(await comicOrRefuse(ctx.text('cloudId')), kit.imageUrl));
 
-  kit.handle('getChapterById', (ctx) => {
-    const chapter = found(queries.chapter(ctx.text('cloudId')), MSG_CHAPTER_GONE, 'Chapter not found');
-    return chapterRecord(chapter, kit.imageUrl, { collection: queries.collection(chapter.comic_id) });
+  kit.handle('getChapterById', async (ctx) => {
+    const chapter = found(await queries.chapter(store, ctx.text('cloudId')), MSG_CHAPTER_GONE, 'Chapter not found');
+    return chapterRecord(chapter, kit.imageUrl, { collection: await queries.collection(store, chapter.comic_id) });
   });
 
-  kit.handle('getUserCollection', (ctx) => {
-    const comic = comicOrRefuse(ctx.text('cloudId'));
-    const entry = queries.userComic(ctx.userId, comic.id, ctx.now);
-    return userCollectionRecord(entry, collectionRecord(comic, kit.imageUrl), queries.chapterCard(entry.last_chapter_id));
+  kit.handle('getUserCollection', async (ctx) => {
+    const comic = await comicOrRefuse(ctx.text('cloudId'));
+    const entry = await queries.userComic(store, ctx.userId, comic.id, ctx.now);
+    return userCollectionRecord(entry, collectionRecord(comic, kit.imageUrl), await queries.chapterCard(store, entry.last_chapter_id));
   });
 
-  kit.handle('fetchChapterList', (ctx) => {
-    const comic = comicOrRefuse(ctx.text('cloudId'));
-    return queries.chapters(comic.id).map((row) => chapterRecord(row, kit.imageUrl));
+  kit.handle('fetchChapterList', async (ctx) => {
+    const comic = await comicOrRefuse(ctx.text('cloudId'));
+    return (await queries.chapters(store, comic.id)).map((row) => chapterRecord(row, kit.imageUrl));
   });
 
   const readingLog = kit.writeBehind.hold(new ReadingLog(queries));
-  // Kept across the reading log's own batches, which change only view counts: an answer adds the
-  // views committed since its state was read, and those still held.
-  // `text` is the readable answer written out from `state`, made on the first read that needs it.
-  const readingStates = new KeptUntilChange<{ state: ReadingState; viewsSeen: number; text?: ReadAnswerText | null }>(db, kit.writeBehind);
+  // Kept until the reader's own state or the catalogue is told to have changed; the reading log's
+  // batches change only view counts, told nobody: an answer adds the views committed since its
+  // state was read, and those still held. `text` is the readable answer written out from
+  // `state`, made on the first read that needs it.
+  type KeptRead = { state: ReadingState; viewsSeen: number; text?: ReadAnswerText | null };
+  const readingStates = new KeptUntilChange<KeptRead>(store, [CATALOGUE_TOPIC]);
   const serializeRead = answerSerializer(operations.fetchChapterPhotos).serialize;
 
   const emptyRead = (index: number): CloudChapterRead => {
@@ -67,18 +70,21 @@ function register(kit: DomainKit): void {
     return answer;
   };
 
-  // A read that needs no purchase and no new entry is answered from one query, its history and
-  // views committed with the batch of reads it joins; anything else goes the long way, in one
-  // transaction of its own.
-  const readChapterQuickly = (userId: string, comicId: string, index: number, now: number): Answer | null => {
-    const kept = found(
-      readingStates.get(`${userId}\n${comicId}\n${index}`, () => {
-        const read = queries.readingState(userId, comicId, index);
-        return read && { state: read, viewsSeen: read.chapter_id === null ? 0 : readingLog.committed(read.chapter_id) };
-      }),
-      MSG_COMIC_GONE,
-      'Comic not found',
-    );
+  /** The reader's state of a chapter from one query, kept unless a change or a batch of views went by while it was read. */
+  const readState = async (key: string, userId: string, comicId: string, index: number): Promise<KeptRead | undefined> => {
+    const since = readingStates.version;
+    const logSince = readingLog.version;
+    const state = await queries.readingState(store, userId, comicId, index);
+    if (state === undefined) return undefined;
+    const read: KeptRead = { state, viewsSeen: state.chapter_id === null ? 0 : readingLog.committed(state.chapter_id) };
+    if (readingLog.quietSince(logSince)) readingStates.keep(key, read, [userTopic(userId)], since);
+    return read;
+  };
+
+  // A read that needs no purchase and no new entry is answered from the kept state (or one
+  // query), its history and views committed with the batch of reads it joins; anything else goes
+  // the long way, in one transaction of its own.
+  const readChapterQuickly = (kept: KeptRead, comicId: string, index: number, now: number): Answer | null => {
     const state = kept.state;
     if (state.comic_on_sale !== 1) throw notFound(MSG_COMIC_GONE, 'Comic not on sale');
     if (index < 1) throw notFound(MSG_CHAPTER_GONE, 'Chapter not found');
@@ -89,7 +95,7 @@ function register(kit: DomainKit): void {
       answer.readCoin = state.read_coin;
       return answer;
     }
-    // The state is shared with later reads until the database changes: it is never changed here.
+    // The state is shared with later reads until a change is told: it is never changed here.
     const chapter = state.chapter;
     const readable = chapter.is_free === 1 || state.bought === 1 || (state.vip_end_at !== null && state.vip_end_at > now);
     if (!readable || state.entry_id === null || state.user_chapter === null) return null;
@@ -103,42 +109,53 @@ function register(kit: DomainKit): void {
     return kept.text === null ? readableAnswer(state, state.user_chapter, index, views) : kept.text.with(views);
   };
 
-  const readChapter = (userId: string, comicId: string, index: number, now: number): CloudChapterRead => {
-    const comic = onSaleOrRefuse(comicId);
+  const readChapter = async (userId: string, comicId: string, index: number, now: number): Promise<CloudChapterRead> => {
+    const comic = await onSaleOrRefuse(comicId);
     if (index < 1) throw notFound(MSG_CHAPTER_GONE, 'Chapter not found');
     // Held reads go first, so that this one's history and views follow them.
-    kit.writeBehind.flush();
-    return db.transaction(() => {
-      const answer = emptyRead(index);
-      const chapter = queries.chapterAt(comic.id, index);
-      if (!chapter) {
-        answer.noMoreChapter = true;
-      } else {
-        const entry = queries.userComic(userId, comic.id, now);
-        let readable = chapter.is_free === 1 || queries.isBought(userId, chapter.id) || queries.isVipNow(userId, now);
-        if (!readable && entry.is_auto_pay === 1 && choosePayment(queries.wallet(userId), comic.price) !== null) {
-          buyChapterOnce(queries, userId, comic, chapter, now);
-          readable = true;
-        }
-        if (readable) {
-          queries.setLastRead(entry.id, chapter.id, now);
-          queries.addChapterViews(chapter.id, 1);
-          queries.addComicViews(comic.id, 1);
-          chapter.view_count += 1;
+    await kit.writeBehind.flush();
+    let viewed: string | null = null;
+    readingLog.startDirect();
+    try {
+      return await store.transaction(async (tx) => {
+        viewed = null;
+        const answer = emptyRead(index);
+        const chapter = await queries.chapterAt(tx, comic.id, index);
+        if (!chapter) {
+          answer.noMoreChapter = true;
         } else {
-          const payment = choosePayment(queries.wallet(userId), comic.price);
-          answer.needPay = true;
-          answer.useFreeCoin = payment?.kind === 'free';
-          answer.toRecharge = payment === null;
+          const entry = await queries.userComic(tx, userId, comic.id, now);
+          let readable = chapter.is_free === 1 || (await queries.isBought(tx, userId, chapter.id)) || (await queries.isVipNow(tx, userId, now));
+          if (!readable && entry.is_auto_pay === 1 && choosePayment(await queries.wallet(tx, userId), comic.price) !== null) {
+            await buyChapterOnce(tx, queries, userId, comic, chapter, now);
+            readable = true;
+          }
+          if (readable) {
+            await queries.setLastRead(tx, entry.id, chapter.id, now);
+            await queries.addChapterViews(tx, chapter.id, 1);
+            await queries.addComicViews(tx, comic.id, 1);
+            chapter.view_count += 1;
+            viewed = chapter.id;
+          } else {
+            const payment = choosePayment(await queries.wallet(tx, userId), comic.price);
+            answer.needPay = true;
+            answer.useFreeCoin = payment?.kind === 'free';
+            answer.toRecharge = payment === null;
+          }
+          answer.chapter = chapterRecord(chapter, kit.imageUrl, { withPhotos: readable });
+          answer.userChapter = userChapterRecord(await queries.userChapter(tx, userId, chapter.id, now), undefined);
         }
-        answer.chapter = chapterRecord(chapter, kit.imageUrl, { withPhotos: readable });
-        answer.userChapter = userChapterRecord(queries.userChapter(userId, chapter.id, now), undefined);
-      }
-      const balance = queries.wallet(userId);
-      answer.freeCoin = balance.freeCoin;
-      answer.readCoin = balance.readCoin;
-      return answer;
-    })();
+        const balance = await queries.wallet(tx, userId);
+        answer.freeCoin = balance.freeCoin;
+        answer.readCoin = balance.readCoin;
+        return answer;
+      });
+    } catch (error) {
+      viewed = null;
+      throw error;
+    } finally {
+      readingLog.endDirect(viewed);
+    }
   };
 
   kit.handle(
@@ -147,7 +164,9 @@ function register(kit: DomainKit): void {
       const userId = ctx.userId;
       const index = ctx.int('index');
       const comicId = ctx.text('cloudId');
-      const quick = readChapterQuickly(userId, comicId, index, ctx.now);
+      const key = `${userId}\n${comicId}\n${index}`;
+      const kept = found(readingStates.peek(key) ?? (await readState(key, userId, comicId, index)), MSG_COMIC_GONE, 'Comic not found');
+      const quick = readChapterQuickly(kept, comicId, index, ctx.now);
       if (quick === null) return readChapter(userId, comicId, index, ctx.now);
       // The answer acknowledges the read: it goes out once the read's batch is committed. Only
       // "no more chapter" (a record without a chapter) records nothing.
@@ -158,45 +177,45 @@ function register(kit: DomainKit): void {
     { readsAroundHeldWrites: true },
   );
 
-  kit.handle('doBuyChapter', (ctx) => {
+  kit.handle('doBuyChapter', async (ctx) => {
     const userId = ctx.userId;
     const now = ctx.now;
-    const comic = onSaleOrRefuse(ctx.text('cloudId'));
-    const chapter = found(queries.chapterAt(comic.id, ctx.int('index')), MSG_CHAPTER_GONE, 'Chapter not found');
+    const comic = await onSaleOrRefuse(ctx.text('cloudId'));
+    const chapter = found(await queries.chapterAt(store, comic.id, ctx.int('index')), MSG_CHAPTER_GONE, 'Chapter not found');
     const autoPay = ctx.optBool('isAutoPay');
-    return db.transaction(() => {
-      buyChapterOnce(queries, userId, comic, chapter, now);
-      if (autoPay !== null) queries.setAutoPay(queries.userComic(userId, comic.id, now).id, autoPay, now);
-      const balance = queries.wallet(userId);
+    return store.transaction(async (tx) => {
+      await buyChapterOnce(tx, queries, userId, comic, chapter, now);
+      if (autoPay !== null) await queries.setAutoPay(tx, await queries.userComic(tx, userId, comic.id, now), autoPay, now);
+      const balance = await queries.wallet(tx, userId);
       const result = new CloudChapterBuyResult();
       result.readCoin = balance.readCoin;
       result.freeCoin = balance.freeCoin;
       return result;
-    })();
+    });
   });
 
-  kit.handle('doComicCollect', (ctx) => {
-    const comic = comicOrRefuse(ctx.text('cloudId'));
-    db.transaction(() => {
-      const entry = queries.userComic(ctx.userId, comic.id, ctx.now);
-      queries.setCollected(entry, entry.is_collected !== 1, ctx.now);
-    })();
+  kit.handle('doComicCollect', async (ctx) => {
+    const comic = await comicOrRefuse(ctx.text('cloudId'));
+    await store.transaction(async (tx) => {
+      const entry = await queries.userComic(tx, ctx.userId, comic.id, ctx.now);
+      await queries.toggleCollected(tx, entry, ctx.now);
+    });
   });
 
-  kit.handle('doComicLike', (ctx) => {
-    const comic = comicOrRefuse(ctx.text('cloudId'));
-    db.transaction(() => {
-      const entry = queries.userComic(ctx.userId, comic.id, ctx.now);
-      queries.setComicLiked(entry, entry.is_like !== 1, ctx.now);
-    })();
+  kit.handle('doComicLike', async (ctx) => {
+    const comic = await comicOrRefuse(ctx.text('cloudId'));
+    await store.transaction(async (tx) => {
+      const entry = await queries.userComic(tx, ctx.userId, comic.id, ctx.now);
+      await queries.toggleComicLiked(tx, entry, ctx.now);
+    });
   });
 
-  kit.handle('doChapterLike', (ctx) => {
-    const chapter = found(queries.chapter(ctx.text('cloudId')), MSG_CHAPTER_GONE, 'Chapter not found');
-    db.transaction(() => {
-      const entry = queries.userChapter(ctx.userId, chapter.id, ctx.now);
-      queries.setChapterLiked(entry, entry.is_like !== 1, ctx.now);
-    })();
+  kit.handle('doChapterLike', async (ctx) => {
+    const chapter = found(await queries.chapter(store, ctx.text('cloudId')), MSG_CHAPTER_GONE, 'Chapter not found');
+    await store.transaction(async (tx) => {
+      const entry = await queries.userChapter(tx, ctx.userId, chapter.id, ctx.now);
+      await queries.toggleChapterLiked(tx, entry, ctx.now);
+    });
   });
 }
 

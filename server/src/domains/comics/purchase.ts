@@ -1,5 +1,6 @@
 import { refused } from '../../api_error.js';
-import { addCoinRecord } from '../account/queries.js';
+import { addCoinRecord, lockUser } from '../account/queries.js';
+import type { Sql } from '../../db/store.js';
 import type { ComicQueries, Wallet } from './queries.js';
 import type { ChapterRow, ComicRow } from './records.js';
 
@@ -15,22 +16,26 @@ export function choosePayment(wallet: Wallet, price: number): PayPlan {
 }
 
 /**
- * Buys a paid chapter once, inside the caller's transaction: charges the comic's price (gifted
- * coins first when they cover it), writes the purchase and the ledger line. A chapter already
- * bought, or free, costs nothing. Refuses a short balance.
+ * Buys a paid chapter once, inside the caller's transaction: holds the user's row, claims the
+ * purchase (its row is unique per user and chapter, so of two buys at once one claims it), then
+ * charges the comic's price (gifted coins first when they cover it) and writes the ledger line.
+ * A chapter already bought, or free, costs nothing. Refuses a short balance (the claim goes back
+ * with the transaction).
  */
-export function buyChapterOnce(queries: ComicQueries, userId: string, comic: ComicRow, chapter: ChapterRow, now: number): { charged: boolean } {
-  if (chapter.is_free === 1 || queries.isBought(userId, chapter.id)) return { charged: false };
-  const plan = choosePayment(queries.wallet(userId), comic.price);
-  if (!plan || !queries.charge(userId, plan.kind, plan.amount, now)) throw refused(MSG_BALANCE_SHORT, 'Balance too low');
-  queries.addPurchase({
+export async function buyChapterOnce(tx: Sql, queries: ComicQueries, userId: string, comic: ComicRow, chapter: ChapterRow, now: number): Promise<{ charged: boolean }> {
+  if (chapter.is_free === 1) return { charged: false };
+  await lockUser(tx, userId);
+  const plan = choosePayment(await queries.wallet(tx, userId), comic.price);
+  const claimed = await queries.claimPurchase(tx, {
     userId,
     comicId: comic.id,
     chapterId: chapter.id,
-    readCoin: plan.kind === 'read' ? plan.amount : 0,
-    freeCoin: plan.kind === 'free' ? plan.amount : 0,
+    readCoin: plan?.kind === 'read' ? plan.amount : 0,
+    freeCoin: plan?.kind === 'free' ? plan.amount : 0,
     now,
   });
-  addCoinRecord(queries.db, { userId, kind: plan.kind, amount: plan.amount, isIncome: false, desc: `购买《${comic.name}》第${chapter.idx}话`, now });
+  if (!claimed) return { charged: false };
+  if (!plan || !(await queries.charge(tx, userId, plan.kind, plan.amount, now))) throw refused(MSG_BALANCE_SHORT, 'Balance too low');
+  await addCoinRecord(tx, { userId, kind: plan.kind, amount: plan.amount, isIncome: false, desc: `购买《${comic.name}》第${chapter.idx}话`, now });
   return { charged: true };
 }

@@ -1,5 +1,6 @@
 import type { CloudChapter, CloudCollection } from '@hemuge/contract';
-import type { Db } from '../../db/database.js';
+import { userTopic } from '../../auth/sessions.js';
+import type { Sql } from '../../db/store.js';
 import { newId } from '../../db/ids.js';
 import type { PictureAddress } from '../../kit.js';
 import { CURATED_LISTS, RANKINGS } from './lists.js';
@@ -60,58 +61,60 @@ const READING_STATE_SQL = `SELECT c.is_marketing AS comic_on_sale,
   LEFT JOIN user_chapters x ON x.user_id = @user AND x.chapter_id = h.id
   WHERE c.id = @comic`;
 
+/** The topic told when comics, chapters, their prices or the lists change. */
+export const CATALOGUE_TOPIC = 'catalogue';
+
+const COMIC_BY_ID_SQL = `SELECT ${COMIC_SELECT} WHERE c.id = ?`;
+
 /**
  * The SQL of comics, chapters and the readers' entries of them. Built once per server and handed
  * to every domain that shows comics (catalogue, bookshelf, billing, system) through the kit.
+ * Every method takes the handle it runs on: the store, or a transaction's handle.
  */
 export class ComicQueries {
-  constructor(
-    readonly db: Db,
-    readonly imageUrl: PictureAddress,
-  ) {}
+  constructor(readonly imageUrl: PictureAddress) {}
 
-  comic(id: string): ComicRow | undefined {
-    return this.db.prepare(`SELECT ${COMIC_SELECT} WHERE c.id = ?`).get(id) as ComicRow | undefined;
+  comic(sql: Sql, id: string): Promise<ComicRow | undefined> {
+    return sql.get<ComicRow>(COMIC_BY_ID_SQL, [id]);
   }
 
-  comics(ids: readonly string[]): Map<string, ComicRow> {
+  async comics(sql: Sql, ids: readonly string[]): Promise<Map<string, ComicRow>> {
     const map = new Map<string, ComicRow>();
-    const statement = this.db.prepare(`SELECT ${COMIC_SELECT} WHERE c.id = ?`);
     for (const id of new Set(ids)) {
-      const row = statement.get(id) as ComicRow | undefined;
+      const row = await sql.get<ComicRow>(COMIC_BY_ID_SQL, [id]);
       if (row) map.set(id, row);
     }
     return map;
   }
 
-  collection(id: string): CloudCollection | undefined {
-    const row = this.comic(id);
+  async collection(sql: Sql, id: string): Promise<CloudCollection | undefined> {
+    const row = await this.comic(sql, id);
     return row ? collectionRecord(row, this.imageUrl) : undefined;
   }
 
-  chapter(id: string): ChapterRow | undefined {
-    return this.db.prepare('SELECT * FROM chapters WHERE id = ?').get(id) as ChapterRow | undefined;
+  chapter(sql: Sql, id: string): Promise<ChapterRow | undefined> {
+    return sql.get<ChapterRow>('SELECT * FROM chapters WHERE id = ?', [id]);
   }
 
-  chapterAt(comicId: string, index: number): ChapterRow | undefined {
-    return this.db.prepare('SELECT * FROM chapters WHERE comic_id = ? AND idx = ?').get(comicId, index) as ChapterRow | undefined;
+  chapterAt(sql: Sql, comicId: string, index: number): Promise<ChapterRow | undefined> {
+    return sql.get<ChapterRow>('SELECT * FROM chapters WHERE comic_id = ? AND idx = ?', [comicId, index]);
   }
 
-  chapters(comicId: string): ChapterRow[] {
-    return this.db.prepare('SELECT * FROM chapters WHERE comic_id = ? ORDER BY idx').all(comicId) as ChapterRow[];
+  chapters(sql: Sql, comicId: string): Promise<ChapterRow[]> {
+    return sql.all<ChapterRow>('SELECT * FROM chapters WHERE comic_id = ? ORDER BY idx', [comicId]);
   }
 
   /** A chapter record without pictures, optionally with its comic. */
-  chapterCard(id: string | null, withCollection = false): CloudChapter | undefined {
+  async chapterCard(sql: Sql, id: string | null, withCollection = false): Promise<CloudChapter | undefined> {
     if (id === null) return undefined;
-    const row = this.chapter(id);
+    const row = await this.chapter(sql, id);
     if (!row) return undefined;
-    return chapterRecord(row, this.imageUrl, { collection: withCollection ? this.collection(row.comic_id) : undefined });
+    return chapterRecord(row, this.imageUrl, { collection: withCollection ? await this.collection(sql, row.comic_id) : undefined });
   }
 
   /** The comic's sale flag, its chapter at `index`, the user's entries and coins; undefined when there is no such comic. */
-  readingState(userId: string, comicId: string, index: number): ReadingState | undefined {
-    const row = this.db.prepare(READING_STATE_SQL).get({ user: userId, comic: comicId, index }) as ReadingStateRow | undefined;
+  async readingState(sql: Sql, userId: string, comicId: string, index: number): Promise<ReadingState | undefined> {
+    const row = await sql.get<ReadingStateRow>(READING_STATE_SQL, { user: userId, comic: comicId, index });
     if (!row) return undefined;
     return {
       comic_on_sale: row.comic_on_sale,
@@ -145,101 +148,145 @@ export class ComicQueries {
   }
 
   /** The user's entry of a comic, made on first need. */
-  userComic(userId: string, comicId: string, now: number): UserComicRow {
-    this.db
-      .prepare('INSERT INTO user_comics (id, user_id, comic_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, comic_id) DO NOTHING')
-      .run(newId(), userId, comicId, now, now);
-    return this.db.prepare('SELECT * FROM user_comics WHERE user_id = ? AND comic_id = ?').get(userId, comicId) as UserComicRow;
+  async userComic(sql: Sql, userId: string, comicId: string, now: number): Promise<UserComicRow> {
+    const made = await sql.run(
+      'INSERT INTO user_comics (id, user_id, comic_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, comic_id) DO NOTHING',
+      [newId(), userId, comicId, now, now],
+    );
+    if (made.changes > 0) await sql.notify(userTopic(userId));
+    return (await sql.get<UserComicRow>('SELECT * FROM user_comics WHERE user_id = ? AND comic_id = ?', [userId, comicId])) as UserComicRow;
   }
 
-  userChapter(userId: string, chapterId: string, now: number): UserChapterRow {
-    this.db
-      .prepare('INSERT INTO user_chapters (id, user_id, chapter_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, chapter_id) DO NOTHING')
-      .run(newId(), userId, chapterId, now, now);
-    return this.db.prepare('SELECT * FROM user_chapters WHERE user_id = ? AND chapter_id = ?').get(userId, chapterId) as UserChapterRow;
+  async userChapter(sql: Sql, userId: string, chapterId: string, now: number): Promise<UserChapterRow> {
+    const made = await sql.run(
+      'INSERT INTO user_chapters (id, user_id, chapter_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, chapter_id) DO NOTHING',
+      [newId(), userId, chapterId, now, now],
+    );
+    if (made.changes > 0) await sql.notify(userTopic(userId));
+    return (await sql.get<UserChapterRow>('SELECT * FROM user_chapters WHERE user_id = ? AND chapter_id = ?', [userId, chapterId])) as UserChapterRow;
   }
 
   /** One page of a list or ranking by key; only comics on sale; unknown keys are empty. */
-  listByKey(key: string, limit: number, offset: number): RankedComic[] {
+  async listByKey(sql: Sql, key: string, limit: number, offset: number): Promise<RankedComic[]> {
     if (CURATED_LISTS.has(key)) {
-      const rows = this.db
-        .prepare(
-          `SELECT l.weight AS list_weight, ${COMIC_SELECT} JOIN comic_lists l ON l.comic_id = c.id
-           WHERE l.list_key = ? AND c.is_marketing = 1 ORDER BY l.weight DESC, c.id LIMIT ? OFFSET ?`,
-        )
-        .all(key, limit, offset) as (ComicRow & { list_weight: number })[];
+      const rows = await sql.all<ComicRow & { list_weight: number }>(
+        `SELECT l.weight AS list_weight, ${COMIC_SELECT} JOIN comic_lists l ON l.comic_id = c.id
+         WHERE l.list_key = ? AND c.is_marketing = 1 ORDER BY l.weight DESC, c.id LIMIT ? OFFSET ?`,
+        [key, limit, offset],
+      );
       return rows.map((row) => ({ row, weight: row.list_weight }));
     }
     const ranking = RANKINGS.get(key);
     if (!ranking) return [];
     // The fragments are fixed texts of the ranking table; only limit and offset are bound values.
-    const rows = this.db
-      .prepare(`SELECT ${ranking.weight} AS rank_weight, ${COMIC_SELECT} WHERE c.is_marketing = 1 AND ${ranking.where} ORDER BY ${ranking.order}, c.id LIMIT ? OFFSET ?`)
-      .all(limit, offset) as (ComicRow & { rank_weight: number })[];
+    const rows = await sql.all<ComicRow & { rank_weight: number }>(
+      `SELECT ${ranking.weight} AS rank_weight, ${COMIC_SELECT} WHERE c.is_marketing = 1 AND ${ranking.where} ORDER BY ${ranking.order}, c.id LIMIT ? OFFSET ?`,
+      [limit, offset],
+    );
     return rows.map((row) => ({ row, weight: row.rank_weight }));
   }
 
-  wallet(userId: string): Wallet {
-    const row = this.db.prepare('SELECT read_coin, free_coin FROM users WHERE id = ?').get(userId) as { read_coin: number; free_coin: number } | undefined;
+  async wallet(sql: Sql, userId: string): Promise<Wallet> {
+    const row = await sql.get<{ read_coin: number; free_coin: number }>('SELECT read_coin, free_coin FROM users WHERE id = ?', [userId]);
     return { readCoin: row?.read_coin ?? 0, freeCoin: row?.free_coin ?? 0 };
   }
 
-  isBought(userId: string, chapterId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND chapter_id = ?').get(userId, chapterId) !== undefined;
+  async isBought(sql: Sql, userId: string, chapterId: string): Promise<boolean> {
+    return (await sql.get('SELECT 1 AS one FROM purchases WHERE user_id = ? AND chapter_id = ?', [userId, chapterId])) !== undefined;
   }
 
-  isVipNow(userId: string, now: number): boolean {
-    const row = this.db.prepare('SELECT vip_end_at FROM users WHERE id = ?').get(userId) as { vip_end_at: number | null } | undefined;
+  async isVipNow(sql: Sql, userId: string, now: number): Promise<boolean> {
+    const row = await sql.get<{ vip_end_at: number | null }>('SELECT vip_end_at FROM users WHERE id = ?', [userId]);
     return row?.vip_end_at !== null && row?.vip_end_at !== undefined && row.vip_end_at > now;
   }
 
   /** Takes `amount` coins of one kind when the balance holds them; false when it does not. */
-  charge(userId: string, kind: 'free' | 'read', amount: number, now: number): boolean {
-    const charge =
+  async charge(sql: Sql, userId: string, kind: 'free' | 'read', amount: number, now: number): Promise<boolean> {
+    const statement =
       kind === 'free'
-        ? this.db.prepare('UPDATE users SET free_coin = free_coin - ?, updated_at = ? WHERE id = ? AND free_coin >= ?')
-        : this.db.prepare('UPDATE users SET read_coin = read_coin - ?, updated_at = ? WHERE id = ? AND read_coin >= ?');
-    return charge.run(amount, now, userId, amount).changes === 1;
+        ? 'UPDATE users SET free_coin = free_coin - ?, updated_at = ? WHERE id = ? AND free_coin >= ?'
+        : 'UPDATE users SET read_coin = read_coin - ?, updated_at = ? WHERE id = ? AND read_coin >= ?';
+    const charged = (await sql.run(statement, [amount, now, userId, amount])).changes === 1;
+    if (charged) await sql.notify(userTopic(userId));
+    return charged;
   }
 
-  addPurchase(purchase: { userId: string; comicId: string; chapterId: string; readCoin: number; freeCoin: number; now: number }): void {
-    this.db
-      .prepare('INSERT INTO purchases (id, user_id, comic_id, chapter_id, read_coin, free_coin, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(newId(), purchase.userId, purchase.comicId, purchase.chapterId, purchase.readCoin, purchase.freeCoin, purchase.now);
+  /** Writes the purchase unless the user has bought the chapter already; true when this call wrote it. */
+  async claimPurchase(sql: Sql, purchase: { userId: string; comicId: string; chapterId: string; readCoin: number; freeCoin: number; now: number }): Promise<boolean> {
+    const claimed = await sql.get(
+      `INSERT INTO purchases (id, user_id, comic_id, chapter_id, read_coin, free_coin, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, chapter_id) DO NOTHING RETURNING id`,
+      [newId(), purchase.userId, purchase.comicId, purchase.chapterId, purchase.readCoin, purchase.freeCoin, purchase.now],
+    );
+    if (claimed === undefined) return false;
+    await sql.notify(userTopic(purchase.userId));
+    return true;
   }
 
-  /** Records a chapter as the entry's last read. */
-  setLastRead(entryId: string, chapterId: string, at: number): void {
-    this.db.prepare('UPDATE user_comics SET last_chapter_id = ?, read_at = ?, updated_at = ? WHERE id = ?').run(chapterId, at, at, entryId);
+  /**
+   * Records a chapter as the entry's last read, unless a later read is recorded already (another
+   * process may commit its reads after this one's).
+   */
+  async setLastRead(sql: Sql, entryId: string, chapterId: string, at: number): Promise<void> {
+    await sql.run('UPDATE user_comics SET last_chapter_id = ?, read_at = ?, updated_at = ? WHERE id = ? AND (read_at IS NULL OR read_at <= ?)', [
+      chapterId,
+      at,
+      at,
+      entryId,
+      at,
+    ]);
   }
 
-  addChapterViews(chapterId: string, views: number): void {
-    this.db.prepare('UPDATE chapters SET view_count = view_count + ? WHERE id = ?').run(views, chapterId);
+  async addChapterViews(sql: Sql, chapterId: string, views: number): Promise<void> {
+    await sql.run('UPDATE chapters SET view_count = view_count + ? WHERE id = ?', [views, chapterId]);
   }
 
-  addComicViews(comicId: string, views: number): void {
-    this.db.prepare('UPDATE comics SET view_count = view_count + ? WHERE id = ?').run(views, comicId);
+  async addComicViews(sql: Sql, comicId: string, views: number): Promise<void> {
+    await sql.run('UPDATE comics SET view_count = view_count + ? WHERE id = ?', [views, comicId]);
   }
 
-  setAutoPay(entryId: string, on: boolean, now: number): void {
-    this.db
-      .prepare('UPDATE user_comics SET is_auto_pay = ?, auto_pay_at = CASE WHEN ? = 1 THEN ? ELSE auto_pay_at END, updated_at = ? WHERE id = ?')
-      .run(on ? 1 : 0, on ? 1 : 0, now, now, entryId);
+  async setAutoPay(sql: Sql, entry: { id: string; user_id: string }, on: boolean, now: number): Promise<void> {
+    await sql.run('UPDATE user_comics SET is_auto_pay = ?, auto_pay_at = CASE WHEN ? = 1 THEN ? ELSE auto_pay_at END, updated_at = ? WHERE id = ?', [
+      on ? 1 : 0,
+      on ? 1 : 0,
+      now,
+      now,
+      entry.id,
+    ]);
+    await sql.notify(userTopic(entry.user_id));
   }
 
-  /** Collects the comic or takes it off the shelf, keeping its shelf count in step. */
-  setCollected(entry: UserComicRow, on: boolean, now: number): void {
-    this.db.prepare('UPDATE user_comics SET is_collected = ?, collected_at = ?, updated_at = ? WHERE id = ?').run(on ? 1 : 0, on ? now : null, now, entry.id);
-    this.db.prepare('UPDATE comics SET star_count = MAX(0, star_count + ?) WHERE id = ?').run(on ? 1 : -1, entry.comic_id);
+  // The toggles flip the flag in one statement that answers the new value: two toggles at once
+  // take turns on the row, and each moves the counter the way its own flip went.
+
+  /** Collects the comic or takes it off the shelf, keeping its shelf count in step; answers whether it is collected now. */
+  async toggleCollected(sql: Sql, entry: UserComicRow, now: number): Promise<boolean> {
+    const row = await sql.get<{ is_collected: number }>(
+      `UPDATE user_comics SET is_collected = 1 - is_collected, collected_at = CASE WHEN is_collected = 0 THEN CAST(? AS BIGINT) ELSE NULL END, updated_at = ?
+       WHERE id = ? RETURNING is_collected`,
+      [now, now, entry.id],
+    );
+    const on = row?.is_collected === 1;
+    await sql.run(`UPDATE comics SET star_count = ${sql.dialect.greatest('0', 'star_count + ?')} WHERE id = ?`, [on ? 1 : -1, entry.comic_id]);
+    await sql.notify(userTopic(entry.user_id));
+    return on;
   }
 
-  setComicLiked(entry: UserComicRow, on: boolean, now: number): void {
-    this.db.prepare('UPDATE user_comics SET is_like = ?, updated_at = ? WHERE id = ?').run(on ? 1 : 0, now, entry.id);
-    this.db.prepare('UPDATE comics SET like_count = MAX(0, like_count + ?) WHERE id = ?').run(on ? 1 : -1, entry.comic_id);
+  async toggleComicLiked(sql: Sql, entry: UserComicRow, now: number): Promise<boolean> {
+    const row = await sql.get<{ is_like: number }>('UPDATE user_comics SET is_like = 1 - is_like, updated_at = ? WHERE id = ? RETURNING is_like', [now, entry.id]);
+    const on = row?.is_like === 1;
+    await sql.run(`UPDATE comics SET like_count = ${sql.dialect.greatest('0', 'like_count + ?')} WHERE id = ?`, [on ? 1 : -1, entry.comic_id]);
+    await sql.notify(userTopic(entry.user_id));
+    return on;
   }
 
-  setChapterLiked(entry: UserChapterRow, on: boolean, now: number): void {
-    this.db.prepare('UPDATE user_chapters SET is_like = ?, updated_at = ? WHERE id = ?').run(on ? 1 : 0, now, entry.id);
-    this.db.prepare('UPDATE chapters SET like_count = MAX(0, like_count + ?) WHERE id = ?').run(on ? 1 : -1, entry.chapter_id);
+  /** A chapter's like count shows in every reader's answer of it: the catalogue is told. */
+  async toggleChapterLiked(sql: Sql, entry: UserChapterRow, now: number): Promise<boolean> {
+    const row = await sql.get<{ is_like: number }>('UPDATE user_chapters SET is_like = 1 - is_like, updated_at = ? WHERE id = ? RETURNING is_like', [now, entry.id]);
+    const on = row?.is_like === 1;
+    await sql.run(`UPDATE chapters SET like_count = ${sql.dialect.greatest('0', 'like_count + ?')} WHERE id = ?`, [on ? 1 : -1, entry.chapter_id]);
+    await sql.notify(userTopic(entry.user_id));
+    await sql.notify(CATALOGUE_TOPIC);
+    return on;
   }
 }

@@ -1,8 +1,8 @@
-import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { CloudTMComment } from '@hemuge/contract';
 import { toCloudUser, type FeedUserRow } from './user_queries.js';
 import { notFound, refused } from '../../api_error.js';
 import { toSeconds } from '../../clock.js';
+import type { Sql } from '../../db/store.js';
 import type { PictureAddress } from '../../kit.js';
 import type { LikeState } from './tweet_queries.js';
 
@@ -50,91 +50,28 @@ function userFrom(row: Record<string, unknown>, alias: string): FeedUserRow {
 /** A comment counts for the viewer when approved, or when it is the viewer's own and still waits. */
 const VISIBLE = `(c.status = 'approved' OR (c.status = 'pending' AND c.sender_id = @viewer))`;
 
+const LIST_SQL = `
+  SELECT c.id, c.tweet_id, c.parent_id, c.content, c.status, c.like_count, c.created_at,
+         EXISTS (SELECT 1 FROM tm_comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked,
+         ${userColumns('s')}, ${userColumns('r')}
+    FROM tm_comments c
+    JOIN tm_users s ON s.id = c.sender_id
+    JOIN tm_users r ON r.id = c.receiver_id
+   WHERE c.tweet_id = @tweet AND ${VISIBLE}
+   ORDER BY c.created_at, c.id`;
+const HEAD_SQL = 'SELECT id, tweet_id, parent_id, sender_id, status FROM tm_comments WHERE id = ?';
+const BUMP_COMMENTS_SQL = 'UPDATE tm_tweets SET comment_count = comment_count + ? WHERE id = ?';
+
 /** Comments of posts: top-level comments with one flat level of replies, moderated before others see them. */
 export class FeedComments {
-  private readonly listStmt: Statement<[{ tweet: number; viewer: number }], CommentRow & Record<string, unknown>>;
-  private readonly headStmt: Statement<[number], HeadRow>;
-  private readonly insertStmt: Statement<[number, number | null, number, number, string, CommentStatus, number]>;
-  private readonly setStatusStmt: Statement<[CommentStatus, number]>;
-  private readonly pendingStmt: Statement<[], { id: number; tweet_id: number; username: string; content: string }>;
-  private readonly bumpCommentsStmt: Statement<[number, number]>;
-  private readonly unlikeStmt: Statement<[number, number]>;
-  private readonly likeStmt: Statement<[number, number, number]>;
-  private readonly bumpLikesStmt: Statement<[number, number]>;
-  private readonly likeCountStmt: Statement<[number], { like_count: number }>;
-  private readonly sendTx: Transaction<(comment: NewComment) => number>;
-  private readonly moderateTx: Transaction<(commentId: number, status: CommentStatus) => void>;
-  private readonly toggleLikeTx: Transaction<(viewer: number, commentId: number, now: number) => LikeState>;
-
-  constructor(
-    db: Database,
-    private readonly picture: PictureAddress,
-  ) {
-    this.listStmt = db.prepare(`
-      SELECT c.id, c.tweet_id, c.parent_id, c.content, c.status, c.like_count, c.created_at,
-             EXISTS (SELECT 1 FROM tm_comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked,
-             ${userColumns('s')}, ${userColumns('r')}
-        FROM tm_comments c
-        JOIN tm_users s ON s.id = c.sender_id
-        JOIN tm_users r ON r.id = c.receiver_id
-       WHERE c.tweet_id = @tweet AND ${VISIBLE}
-       ORDER BY c.created_at, c.id`);
-    this.headStmt = db.prepare('SELECT id, tweet_id, parent_id, sender_id, status FROM tm_comments WHERE id = ?');
-    this.insertStmt = db.prepare(`INSERT INTO tm_comments (tweet_id, parent_id, sender_id, receiver_id, content, status, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    this.setStatusStmt = db.prepare('UPDATE tm_comments SET status = ? WHERE id = ?');
-    this.pendingStmt = db.prepare(`SELECT c.id, c.tweet_id, u.username, c.content FROM tm_comments c JOIN tm_users u ON u.id = c.sender_id
-      WHERE c.status = 'pending' ORDER BY c.created_at`);
-    this.bumpCommentsStmt = db.prepare('UPDATE tm_tweets SET comment_count = comment_count + ? WHERE id = ?');
-    this.unlikeStmt = db.prepare('DELETE FROM tm_comment_likes WHERE comment_id = ? AND user_id = ?');
-    this.likeStmt = db.prepare('INSERT INTO tm_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)');
-    this.bumpLikesStmt = db.prepare('UPDATE tm_comments SET like_count = like_count + ? WHERE id = ?');
-    this.likeCountStmt = db.prepare('SELECT like_count FROM tm_comments WHERE id = ?');
-
-    this.sendTx = db.transaction((comment: NewComment): number => {
-      let parentId: number | null = null;
-      if (comment.parentId !== null) {
-        const parent = this.headStmt.get(comment.parentId);
-        if (parent === undefined || parent.tweet_id !== comment.tweetId || !isVisible(parent, comment.senderId)) {
-          throw notFound('评论不存在');
-        }
-        // Replies stay one level deep: answering a reply joins its top-level comment.
-        parentId = parent.parent_id ?? parent.id;
-      }
-      const status: CommentStatus = comment.approved ? 'approved' : 'pending';
-      const id = Number(
-        this.insertStmt.run(comment.tweetId, parentId, comment.senderId, comment.receiverId, comment.content, status, comment.createdAt)
-          .lastInsertRowid,
-      );
-      if (comment.approved) this.bumpCommentsStmt.run(1, comment.tweetId);
-      return id;
-    });
-
-    this.moderateTx = db.transaction((commentId: number, status: CommentStatus): void => {
-      const head = this.headStmt.get(commentId);
-      if (head === undefined) throw notFound('评论不存在');
-      if (head.status === status) return;
-      this.setStatusStmt.run(status, commentId);
-      if (status === 'approved') this.bumpCommentsStmt.run(1, head.tweet_id);
-      else if (head.status === 'approved') this.bumpCommentsStmt.run(-1, head.tweet_id);
-    });
-
-    this.toggleLikeTx = db.transaction((viewer: number, commentId: number, now: number): LikeState => {
-      const head = this.headStmt.get(commentId);
-      if (head === undefined || !isVisible(head, viewer)) throw notFound('评论不存在');
-      const removed = this.unlikeStmt.run(commentId, viewer).changes > 0;
-      if (!removed) this.likeStmt.run(commentId, viewer, now);
-      this.bumpLikesStmt.run(removed ? -1 : 1, commentId);
-      return { liked: !removed, likeCount: this.likeCountStmt.get(commentId)?.like_count ?? 0 };
-    });
-  }
+  constructor(private readonly picture: PictureAddress) {}
 
   /**
    * The comments the viewer may see: top-level ones newest first, each with its replies
    * oldest first. Replies whose top-level comment the viewer cannot see are left out.
    */
-  list(tweetId: number, viewer: number): CloudTMComment[] {
-    const rows = this.listStmt.all({ tweet: tweetId, viewer });
+  async list(sql: Sql, tweetId: number, viewer: number): Promise<CloudTMComment[]> {
+    const rows = await sql.all<CommentRow & Record<string, unknown>>(LIST_SQL, { tweet: tweetId, viewer });
     const topLevel: CloudTMComment[] = [];
     const byId = new Map<number, CloudTMComment>();
     for (const row of rows) {
@@ -155,24 +92,63 @@ export class FeedComments {
     return topLevel.reverse();
   }
 
-  send(comment: NewComment): number {
+  send(sql: Sql, comment: NewComment): Promise<number> {
     const content = comment.content;
-    if (content.trim() === '') throw refused('请输入评论内容');
-    return this.sendTx.immediate(comment);
+    if (content.trim() === '') return Promise.reject(refused('请输入评论内容'));
+    return sql.transaction(async (tx) => {
+      let parentId: number | null = null;
+      if (comment.parentId !== null) {
+        const parent = await tx.get<HeadRow>(HEAD_SQL, [comment.parentId]);
+        if (parent === undefined || parent.tweet_id !== comment.tweetId || !isVisible(parent, comment.senderId)) {
+          throw notFound('评论不存在');
+        }
+        // Replies stay one level deep: answering a reply joins its top-level comment.
+        parentId = parent.parent_id ?? parent.id;
+      }
+      const status: CommentStatus = comment.approved ? 'approved' : 'pending';
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO tm_comments (tweet_id, parent_id, sender_id, receiver_id, content, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [comment.tweetId, parentId, comment.senderId, comment.receiverId, comment.content, status, comment.createdAt],
+      );
+      if (comment.approved) await tx.run(BUMP_COMMENTS_SQL, [1, comment.tweetId]);
+      return (row as { id: number }).id;
+    });
   }
 
   /** Comments waiting for moderation, oldest first, with their writer's name. */
-  pending(): { id: number; tweet_id: number; username: string; content: string }[] {
-    return this.pendingStmt.all();
+  pending(sql: Sql): Promise<{ id: number; tweet_id: number; username: string; content: string }[]> {
+    return sql.all(`SELECT c.id, c.tweet_id, u.username, c.content FROM tm_comments c JOIN tm_users u ON u.id = c.sender_id
+      WHERE c.status = 'pending' ORDER BY c.created_at, c.id`);
   }
 
   /** Moderation: an approved comment starts counting on its post, a rejected one stops. */
-  moderate(commentId: number, status: CommentStatus): void {
-    this.moderateTx.immediate(commentId, status);
+  moderate(sql: Sql, commentId: number, status: CommentStatus): Promise<void> {
+    return sql.transaction(async (tx) => {
+      const head = await tx.get<HeadRow>(HEAD_SQL, [commentId]);
+      if (head === undefined) throw notFound('评论不存在');
+      if (head.status === status) return;
+      await tx.run('UPDATE tm_comments SET status = ? WHERE id = ?', [status, commentId]);
+      if (status === 'approved') await tx.run(BUMP_COMMENTS_SQL, [1, head.tweet_id]);
+      else if (head.status === 'approved') await tx.run(BUMP_COMMENTS_SQL, [-1, head.tweet_id]);
+    });
   }
 
-  toggleLike(viewer: number, commentId: number, now: number): LikeState {
-    return this.toggleLikeTx.immediate(viewer, commentId, now);
+  toggleLike(sql: Sql, viewer: number, commentId: number, now: number): Promise<LikeState> {
+    return sql.transaction(async (tx) => {
+      const head = await tx.get<HeadRow>(HEAD_SQL, [commentId]);
+      if (head === undefined || !isVisible(head, viewer)) throw notFound('评论不存在');
+      // Only a row this toggle removed or added moves the counter.
+      const removed = (await tx.get('DELETE FROM tm_comment_likes WHERE comment_id = ? AND user_id = ? RETURNING comment_id', [commentId, viewer])) !== undefined;
+      const added =
+        !removed &&
+        (await tx.get('INSERT INTO tm_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING RETURNING comment_id', [commentId, viewer, now])) !==
+          undefined;
+      const delta = removed ? -1 : added ? 1 : 0;
+      if (delta !== 0) await tx.run('UPDATE tm_comments SET like_count = like_count + ? WHERE id = ?', [delta, commentId]);
+      const count = await tx.get<{ like_count: number }>('SELECT like_count FROM tm_comments WHERE id = ?', [commentId]);
+      return { liked: !removed, likeCount: count?.like_count ?? 0 };
+    });
   }
 }
 

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { CloudTMComment, CloudTMTweet, CloudTMUser } from '@hemuge/contract';
 import { FeedUsers, type FeedAccount } from './user_queries.js';
 import { FeedTweets, type LikeState } from './tweet_queries.js';
@@ -7,6 +6,7 @@ import { FeedFollows } from './follow_queries.js';
 import { isFeedType } from './feed_types.js';
 import { parseFeedId } from './feed_ids.js';
 import { badRequest, notFound, refused } from '../../api_error.js';
+import type { Store } from '../../db/store.js';
 import type { PictureAddress } from '../../kit.js';
 
 export interface CommentRequest {
@@ -30,60 +30,60 @@ export const commentTooLong = (chars: number): string => `评论内容不能超�
  * that is not one of ours is answered like an unknown one.
  */
 export class FeedService {
-  readonly users: FeedUsers;
+  readonly users = new FeedUsers();
   readonly tweets: FeedTweets;
   readonly comments: FeedComments;
   readonly follows: FeedFollows;
 
   constructor(
-    db: Database,
+    private readonly store: Store,
     picture: PictureAddress,
     private readonly options: FeedOptions,
   ) {
-    this.users = new FeedUsers(db);
-    this.tweets = new FeedTweets(db, picture);
-    this.comments = new FeedComments(db, picture);
-    this.follows = new FeedFollows(db, picture);
+    this.tweets = new FeedTweets(picture);
+    this.comments = new FeedComments(picture);
+    this.follows = new FeedFollows(picture);
   }
 
-  feed(account: FeedAccount, now: number, start: number, type: string): CloudTMTweet[] {
+  async feed(account: FeedAccount, now: number, start: number, type: string): Promise<CloudTMTweet[]> {
     if (!isFeedType(type)) throw badRequest();
-    return this.tweets.feed(type, this.viewer(account, now), start);
+    return this.tweets.feed(this.store, type, await this.viewer(account, now), start);
   }
 
-  suggest(account: FeedAccount, now: number, tweetText: string): CloudTMTweet[] {
-    return this.tweets.suggest(this.tweetId(tweetText), this.viewer(account, now));
+  async suggest(account: FeedAccount, now: number, tweetText: string): Promise<CloudTMTweet[]> {
+    return this.tweets.suggest(this.store, await this.tweetId(tweetText), await this.viewer(account, now));
   }
 
-  search(account: FeedAccount, now: number, keywords: string): CloudTMTweet[] {
-    return this.tweets.search(keywords, this.viewer(account, now));
+  async search(account: FeedAccount, now: number, keywords: string): Promise<CloudTMTweet[]> {
+    return this.tweets.search(this.store, keywords, await this.viewer(account, now));
   }
 
-  likeTweet(account: FeedAccount, now: number, tweetText: string): LikeState {
-    return this.tweets.toggleLike(this.viewer(account, now), this.tweetId(tweetText), now);
+  async likeTweet(account: FeedAccount, now: number, tweetText: string): Promise<LikeState> {
+    const viewer = await this.viewer(account, now);
+    return this.tweets.toggleLike(this.store, viewer, await this.tweetId(tweetText), now);
   }
 
   /** The comments of a post; opening a post's comments is what counts as reading it. */
-  postComments(account: FeedAccount, now: number, tweetText: string): CloudTMComment[] {
-    const tweetId = this.tweetId(tweetText);
-    this.tweets.countView(tweetId);
-    return this.comments.list(tweetId, this.viewer(account, now));
+  async postComments(account: FeedAccount, now: number, tweetText: string): Promise<CloudTMComment[]> {
+    const tweetId = await this.tweetId(tweetText);
+    await this.tweets.countView(this.store, tweetId);
+    return this.comments.list(this.store, tweetId, await this.viewer(account, now));
   }
 
-  sendComment(account: FeedAccount, now: number, request: CommentRequest): number {
+  async sendComment(account: FeedAccount, now: number, request: CommentRequest): Promise<number> {
     // Counted in characters as the writer sees them: an emoji is one.
     if ([...request.content].length > this.options.commentChars) throw refused(commentTooLong(this.options.commentChars), 'Comment too long');
-    const tweetId = this.tweetId(request.cloudId);
+    const tweetId = await this.tweetId(request.cloudId);
     const receiverId = parseFeedId(request.receiver);
-    if (receiverId === null || this.users.byId(receiverId) === undefined) throw notFound('回复的用户不存在');
+    if (receiverId === null || (await this.users.byId(this.store, receiverId)) === undefined) throw notFound('回复的用户不存在');
     let parentId: number | null = null;
     if (request.parentComment !== null) {
       parentId = parseFeedId(request.parentComment);
       if (parentId === null) throw notFound('评论不存在');
     }
-    return this.comments.send({
+    return this.comments.send(this.store, {
       tweetId,
-      senderId: this.viewer(account, now),
+      senderId: await this.viewer(account, now),
       parentId,
       receiverId,
       content: request.content,
@@ -92,46 +92,48 @@ export class FeedService {
     });
   }
 
-  likeComment(account: FeedAccount, now: number, commentText: string): LikeState {
+  async likeComment(account: FeedAccount, now: number, commentText: string): Promise<LikeState> {
     const commentId = parseFeedId(commentText);
     if (commentId === null) throw notFound('评论不存在');
-    return this.comments.toggleLike(this.viewer(account, now), commentId, now);
+    return this.comments.toggleLike(this.store, await this.viewer(account, now), commentId, now);
   }
 
-  followList(account: FeedAccount, now: number): CloudTMUser[] {
-    return this.follows.allFollowing(this.viewer(account, now));
+  async followList(account: FeedAccount, now: number): Promise<CloudTMUser[]> {
+    return this.follows.allFollowing(this.store, await this.viewer(account, now));
   }
 
-  isFollowing(account: FeedAccount, now: number, userText: string): boolean {
+  async isFollowing(account: FeedAccount, now: number, userText: string): Promise<boolean> {
     const userId = parseFeedId(userText);
-    return userId !== null && this.follows.isFollowing(this.viewer(account, now), userId);
+    return userId !== null && this.follows.isFollowing(this.store, await this.viewer(account, now), userId);
   }
 
-  toggleFollow(account: FeedAccount, now: number, userText: string): boolean {
-    return this.follows.toggle(this.viewer(account, now), this.userId(userText), now);
+  async toggleFollow(account: FeedAccount, now: number, userText: string): Promise<boolean> {
+    const viewer = await this.viewer(account, now);
+    return this.follows.toggle(this.store, viewer, await this.userId(userText), now);
   }
 
-  userTweets(account: FeedAccount, now: number, userText: string, start: number): CloudTMTweet[] {
-    return this.tweets.byAuthor(this.userId(userText), this.viewer(account, now), start);
+  async userTweets(account: FeedAccount, now: number, userText: string, start: number): Promise<CloudTMTweet[]> {
+    const author = await this.userId(userText);
+    return this.tweets.byAuthor(this.store, author, await this.viewer(account, now), start);
   }
 
-  friends(userText: string, start: number, isFollow: boolean): CloudTMUser[] {
-    return this.follows.friends(this.userId(userText), isFollow, start);
+  async friends(userText: string, start: number, isFollow: boolean): Promise<CloudTMUser[]> {
+    return this.follows.friends(this.store, await this.userId(userText), isFollow, start);
   }
 
-  private viewer(account: FeedAccount, now: number): number {
-    return this.users.forAccount(account, now).id;
+  private async viewer(account: FeedAccount, now: number): Promise<number> {
+    return (await this.users.forAccount(this.store, account, now)).id;
   }
 
-  private tweetId(text: string): number {
+  private async tweetId(text: string): Promise<number> {
     const id = parseFeedId(text);
-    if (id === null || !this.tweets.exists(id)) throw notFound('条漫不存在');
+    if (id === null || !(await this.tweets.exists(this.store, id))) throw notFound('条漫不存在');
     return id;
   }
 
-  private userId(text: string): number {
+  private async userId(text: string): Promise<number> {
     const id = parseFeedId(text);
-    if (id === null || this.users.byId(id) === undefined) throw notFound('用户不存在');
+    if (id === null || (await this.users.byId(this.store, id)) === undefined) throw notFound('用户不存在');
     return id;
   }
 }

@@ -5,39 +5,39 @@ import type { FeedAccount } from './user_queries.js';
 import { seedFeed } from './seed.js';
 
 function register(kit: DomainKit): void {
-  const feed = new FeedService(kit.db, kit.imageUrl, {
+  const feed = new FeedService(kit.store, kit.imageUrl, {
     commentAutoApprove: kit.config.commentAutoApprove,
     commentChars: kit.config.limits.commentChars,
   });
-  const me = (ctx: OperationContext): FeedAccount => feedAccount(kit.db, ctx.userId);
+  const me = (ctx: OperationContext): Promise<FeedAccount> => feedAccount(kit.store, ctx.userId);
 
-  kit.handle('fetchTMTweet', (ctx) => feed.feed(me(ctx), ctx.now, ctx.int('start'), ctx.text('type')));
-  kit.handle('fetchTMSuggestTweet', (ctx) => feed.suggest(me(ctx), ctx.now, ctx.text('cloudId')));
-  kit.handle('searchTMTweets', (ctx) => feed.search(me(ctx), ctx.now, ctx.text('keywords')));
-  kit.handle('doLikeTMTweet', (ctx) => {
-    feed.likeTweet(me(ctx), ctx.now, ctx.pathId);
+  kit.handle('fetchTMTweet', async (ctx) => feed.feed(await me(ctx), ctx.now, ctx.int('start'), ctx.text('type')));
+  kit.handle('fetchTMSuggestTweet', async (ctx) => feed.suggest(await me(ctx), ctx.now, ctx.text('cloudId')));
+  kit.handle('searchTMTweets', async (ctx) => feed.search(await me(ctx), ctx.now, ctx.text('keywords')));
+  kit.handle('doLikeTMTweet', async (ctx) => {
+    await feed.likeTweet(await me(ctx), ctx.now, ctx.pathId);
   });
 
-  kit.handle('fetchTMComments', (ctx) => feed.postComments(me(ctx), ctx.now, ctx.text('cloudId')));
-  kit.handle('doSendTMComment', (ctx) => {
-    feed.sendComment(me(ctx), ctx.now, {
+  kit.handle('fetchTMComments', async (ctx) => feed.postComments(await me(ctx), ctx.now, ctx.text('cloudId')));
+  kit.handle('doSendTMComment', async (ctx) => {
+    await feed.sendComment(await me(ctx), ctx.now, {
       cloudId: ctx.text('cloudId'),
       parentComment: ctx.optText('parentComment'),
       content: ctx.text('content'),
       receiver: ctx.text('receiver'),
     });
   });
-  kit.handle('doLikeTMComment', (ctx) => {
-    feed.likeComment(me(ctx), ctx.now, ctx.pathId);
+  kit.handle('doLikeTMComment', async (ctx) => {
+    await feed.likeComment(await me(ctx), ctx.now, ctx.pathId);
   });
 
-  kit.handle('fetchMyFollowAuthors', (ctx) => feed.followList(me(ctx), ctx.now));
-  kit.handle('isUserFollowing', (ctx) => (feed.isFollowing(me(ctx), ctx.now, ctx.text('cloudId')) ? '1' : '0'));
-  kit.handle('doFollowTMUser', (ctx) => {
-    feed.toggleFollow(me(ctx), ctx.now, ctx.pathId);
+  kit.handle('fetchMyFollowAuthors', async (ctx) => feed.followList(await me(ctx), ctx.now));
+  kit.handle('isUserFollowing', async (ctx) => ((await feed.isFollowing(await me(ctx), ctx.now, ctx.text('cloudId'))) ? '1' : '0'));
+  kit.handle('doFollowTMUser', async (ctx) => {
+    await feed.toggleFollow(await me(ctx), ctx.now, ctx.pathId);
   });
-  kit.handle('fetchUserTMTweets', (ctx) => feed.userTweets(me(ctx), ctx.now, ctx.pathId, ctx.int('start')));
-  kit.handle('fetchAllUserFriends', (ctx) => feed.friends(ctx.pathId, ctx.int('start'), ctx.bool('isFollow')));
+  kit.handle('fetchUserTMTweets', async (ctx) => feed.userTweets(await me(ctx), ctx.now, ctx.pathId, ctx.int('start')));
+  kit.handle('fetchAllUserFriends', async (ctx) => feed.friends(ctx.pathId, ctx.int('start'), ctx.bool('isFollow')));
 }
 
 export const feedDomain: Domain = {

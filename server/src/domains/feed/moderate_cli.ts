@@ -8,37 +8,38 @@
 import path from 'node:path';
 import { ApiError } from '../../api_error.js';
 import { loadConfig } from '../../config.js';
-import { migrate, openDatabase } from '../../db/database.js';
+import { migrate } from '../../db/database.js';
+import { SqliteStore } from '../../db/sqlite_store.js';
 import { FeedComments } from './comment_queries.js';
 import { parseFeedId } from './feed_ids.js';
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [command, ...ids] = args;
-  const db = openDatabase(path.join(loadConfig().dataDir, 'hemuge.db'));
+  const store = SqliteStore.open(path.join(loadConfig().dataDir, 'hemuge.db'));
   try {
-    migrate(db);
-    const comments = new FeedComments(db, (stored) => stored);
+    await migrate(store);
+    const comments = new FeedComments((stored) => stored);
     if (command === 'pending') {
-      for (const row of comments.pending()) process.stdout.write(`${row.id}\t条漫 ${row.tweet_id}\t${row.username}\t${row.content.replace(/\s+/g, ' ')}\n`);
+      for (const row of await comments.pending(store)) process.stdout.write(`${row.id}\t条漫 ${row.tweet_id}\t${row.username}\t${row.content.replace(/\s+/g, ' ')}\n`);
       return 0;
     }
     if ((command === 'approve' || command === 'reject') && ids.length > 0) {
       for (const text of ids) {
         const id = parseFeedId(text);
         if (id === null) throw new Error(`not a comment id: ${text}`);
-        comments.moderate(id, command === 'approve' ? 'approved' : 'rejected');
+        await comments.moderate(store, id, command === 'approve' ? 'approved' : 'rejected');
       }
       return 0;
     }
     process.stderr.write('usage: moderate_cli.ts pending | approve ID… | reject ID…\n');
     return 2;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 try {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));
 } catch (error) {
   process.stderr.write(`${error instanceof ApiError ? error.msg : String(error)}\n`);
   process.exitCode = 1;

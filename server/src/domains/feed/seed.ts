@@ -59,10 +59,11 @@ const COVER_POOL = 16;
 export async function seedFeed(ctx: SeedContext): Promise<void> {
   const random = new Random('feed-seed');
   const identity: PictureAddress = (stored) => stored;
-  const users = new FeedUsers(ctx.db);
-  const tweets = new FeedTweets(ctx.db, identity);
-  const comments = new FeedComments(ctx.db, identity);
-  const follows = new FeedFollows(ctx.db, identity);
+  const users = new FeedUsers();
+  const tweets = new FeedTweets(identity);
+  const comments = new FeedComments(identity);
+  const follows = new FeedFollows(identity);
+  const sql = ctx.sql;
   const now = ctx.clock();
 
   const [avatars, photos, covers] = await Promise.all([
@@ -71,77 +72,76 @@ export async function seedFeed(ctx: SeedContext): Promise<void> {
     Promise.all(Array.from({ length: COVER_POOL }, (_, index) => makeFeedPhoto(ctx.dataDir, { index, kind: 'cover' }))),
   ]);
 
-  ctx.db.transaction(() => {
-    const authorIds = AUTHORS.map((author, i) =>
-      users.addAuthor({ username: author.name, faceUrl: avatars[i] ?? null, signature: author.signature, createdAt: now - (120 - i) * DAY_MS }),
+  const authorIds: number[] = [];
+  for (const [i, author] of AUTHORS.entries()) {
+    authorIds.push(await users.addAuthor(sql, { username: author.name, faceUrl: avatars[i] ?? null, signature: author.signature, createdAt: now - (120 - i) * DAY_MS }));
+  }
+  const demo = (await users.forAccount(sql, await feedAccount(sql, ctx.demoUserId), now)).id;
+  const pickOther = (not: number): number => {
+    let id = random.pick(authorIds);
+    while (id === not) id = random.pick(authorIds);
+    return id;
+  };
+
+  const tweetIds: number[] = [];
+  for (const [i, title] of TITLES.entries()) {
+    const authorId = authorIds[i % authorIds.length] as number;
+    const photoCount = random.int(3, 8);
+    const coverCount = random.int(1, 3);
+    const firstPhoto = random.int(0, PHOTO_POOL - 1);
+    const firstCover = random.int(0, COVER_POOL - 1);
+    tweetIds.push(
+      await tweets.add(sql, {
+        authorId,
+        title,
+        desc: random.pick(DESCRIPTIONS),
+        source: random.pick(SOURCES),
+        category: CATEGORIES[i % CATEGORIES.length] as string,
+        isHot: i % 6 === 0,
+        suggestRank: i % 4 === 0 ? random.int(1, 9) : 0,
+        viewCount: random.int(50, 20000),
+        createdAt: now - i * (DAY_MS / 2) - random.int(0, 3600_000),
+        coverUrls: Array.from({ length: coverCount }, (_, k) => covers[(firstCover + k) % COVER_POOL] as string),
+        photoUrls: Array.from({ length: photoCount }, (_, k) => photos[(firstPhoto + k) % PHOTO_POOL] as string),
+      }),
     );
-    const demo = users.forAccount(feedAccount(ctx.db, ctx.demoUserId), now).id;
-    const pickOther = (not: number): number => {
-      let id = random.pick(authorIds);
-      while (id === not) id = random.pick(authorIds);
-      return id;
-    };
+  }
 
-    const tweetIds: number[] = [];
-    TITLES.forEach((title, i) => {
-      const authorId = authorIds[i % authorIds.length] as number;
-      const photoCount = random.int(3, 8);
-      const coverCount = random.int(1, 3);
-      const firstPhoto = random.int(0, PHOTO_POOL - 1);
-      const firstCover = random.int(0, COVER_POOL - 1);
-      tweetIds.push(
-        tweets.add({
-          authorId,
-          title,
-          desc: random.pick(DESCRIPTIONS),
-          source: random.pick(SOURCES),
-          category: CATEGORIES[i % CATEGORIES.length] as string,
-          isHot: i % 6 === 0,
-          suggestRank: i % 4 === 0 ? random.int(1, 9) : 0,
-          viewCount: random.int(50, 20000),
-          createdAt: now - i * (DAY_MS / 2) - random.int(0, 3600_000),
-          coverUrls: Array.from({ length: coverCount }, (_, k) => covers[(firstCover + k) % COVER_POOL] as string),
-          photoUrls: Array.from({ length: photoCount }, (_, k) => photos[(firstPhoto + k) % PHOTO_POOL] as string),
-        }),
-      );
-    });
+  // Likes from the authors, a different number per post, so the "人气" feed has an order.
+  for (const [i, tweetId] of tweetIds.entries()) {
+    const likers = random.int(0, authorIds.length - 1);
+    for (const liker of authorIds.slice(0, likers)) if (liker !== authorIds[i % authorIds.length]) await tweets.toggleLike(sql, liker, tweetId, now);
+  }
+  for (const tweetId of tweetIds.slice(0, 6)) await tweets.toggleLike(sql, demo, tweetId, now);
 
-    // Likes from the authors, a different number per post, so the "人气" feed has an order.
-    tweetIds.forEach((tweetId, i) => {
-      const likers = random.int(0, authorIds.length - 1);
-      for (const liker of authorIds.slice(0, likers)) if (liker !== authorIds[i % authorIds.length]) tweets.toggleLike(liker, tweetId, now);
-    });
-    for (const tweetId of tweetIds.slice(0, 6)) tweets.toggleLike(demo, tweetId, now);
-
-    tweetIds.forEach((tweetId, i) => {
-      const author = authorIds[i % authorIds.length] as number;
-      const count = random.int(0, 6);
-      for (let c = 0; c < count; c++) {
-        const sender = pickOther(author);
-        const at = now - random.int(1, 48) * 3600_000;
-        const top = comments.send({ tweetId, senderId: sender, parentId: null, receiverId: author, content: random.pick(COMMENTS), approved: true, createdAt: at });
-        if (random.next() < 0.5) comments.toggleLike(author, top, now);
-        const replies = random.int(0, c === 0 ? 7 : 2);
-        for (let r = 0; r < replies; r++) {
-          const replier = random.next() < 0.4 ? author : pickOther(sender);
-          comments.send({ tweetId, senderId: replier, parentId: top, receiverId: sender, content: random.pick(REPLIES), approved: true, createdAt: at + (r + 1) * 60_000 });
-        }
+  for (const [i, tweetId] of tweetIds.entries()) {
+    const author = authorIds[i % authorIds.length] as number;
+    const count = random.int(0, 6);
+    for (let c = 0; c < count; c++) {
+      const sender = pickOther(author);
+      const at = now - random.int(1, 48) * 3600_000;
+      const top = await comments.send(sql, { tweetId, senderId: sender, parentId: null, receiverId: author, content: random.pick(COMMENTS), approved: true, createdAt: at });
+      if (random.next() < 0.5) await comments.toggleLike(sql, author, top, now);
+      const replies = random.int(0, c === 0 ? 7 : 2);
+      for (let r = 0; r < replies; r++) {
+        const replier = random.next() < 0.4 ? author : pickOther(sender);
+        await comments.send(sql, { tweetId, senderId: replier, parentId: top, receiverId: sender, content: random.pick(REPLIES), approved: true, createdAt: at + (r + 1) * 60_000 });
       }
-      // One waiting comment now and then: visible to its writer only, until approved.
-      if (i % 5 === 0) {
-        comments.send({ tweetId, senderId: pickOther(author), parentId: null, receiverId: author, content: '这条评论还在审核中', approved: false, createdAt: now - 600_000 });
-      }
-    });
-    comments.send({ tweetId: tweetIds[0] as number, senderId: demo, parentId: null, receiverId: authorIds[0] as number, content: '第一次来，画得真好！', approved: false, createdAt: now - 300_000 });
+    }
+    // One waiting comment now and then: visible to its writer only, until approved.
+    if (i % 5 === 0) {
+      await comments.send(sql, { tweetId, senderId: pickOther(author), parentId: null, receiverId: author, content: '这条评论还在审核中', approved: false, createdAt: now - 600_000 });
+    }
+  }
+  await comments.send(sql, { tweetId: tweetIds[0] as number, senderId: demo, parentId: null, receiverId: authorIds[0] as number, content: '第一次来，画得真好！', approved: false, createdAt: now - 300_000 });
 
-    for (const authorId of authorIds.slice(0, 4)) follows.toggle(demo, authorId, now - 3 * DAY_MS);
-    for (const authorId of authorIds.slice(5, 8)) follows.toggle(authorId, demo, now - 2 * DAY_MS);
-    authorIds.forEach((authorId, i) => {
-      const next = authorIds[(i + 1) % authorIds.length] as number;
-      const later = authorIds[(i + 3) % authorIds.length] as number;
-      follows.toggle(authorId, next, now - 10 * DAY_MS);
-      follows.toggle(authorId, later, now - 9 * DAY_MS);
-    });
-  })();
+  for (const authorId of authorIds.slice(0, 4)) await follows.toggle(sql, demo, authorId, now - 3 * DAY_MS);
+  for (const authorId of authorIds.slice(5, 8)) await follows.toggle(sql, authorId, demo, now - 2 * DAY_MS);
+  for (const [i, authorId] of authorIds.entries()) {
+    const next = authorIds[(i + 1) % authorIds.length] as number;
+    const later = authorIds[(i + 3) % authorIds.length] as number;
+    await follows.toggle(sql, authorId, next, now - 10 * DAY_MS);
+    await follows.toggle(sql, authorId, later, now - 9 * DAY_MS);
+  }
   ctx.log(`feed: ${AUTHORS.length} authors, ${TITLES.length} posts`);
 }

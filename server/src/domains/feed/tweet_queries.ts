@@ -1,10 +1,10 @@
-import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { CloudTMTweet } from '@hemuge/contract';
 import { feedPage, type FeedType } from './feed_types.js';
 import { toCloudUser, type FeedUserRow } from './user_queries.js';
 import { likePattern } from '../../db/paging.js';
 import { notFound } from '../../api_error.js';
 import { toSeconds } from '../../clock.js';
+import type { Sql } from '../../db/store.js';
 import type { PictureAddress } from '../../kit.js';
 
 interface TweetRow {
@@ -88,140 +88,102 @@ export const SEARCH_LIMIT = 50;
 
 type PageParams = { viewer: number; limit: number; offset: number };
 
+const BY_AUTHOR_SQL = `${SELECT_TWEETS} WHERE t.author_id = @author ${NEWEST} LIMIT @limit OFFSET @offset`;
+// Same author first, then same category: a sum of CASE terms, which both engines order alike.
+const SUGGEST_SQL = `${SELECT_TWEETS}
+  WHERE t.id <> @id
+  ORDER BY (CASE WHEN t.author_id = @author THEN 2 ELSE 0 END) + (CASE WHEN t.category <> '' AND t.category = @category THEN 1 ELSE 0 END) DESC,
+           t.like_count DESC, t.id DESC
+  LIMIT @limit`;
+const HEAD_SQL = 'SELECT id, author_id, category FROM tm_tweets WHERE id = ?';
+
+function searchSql(like: string): string {
+  return `${SELECT_TWEETS}
+  WHERE t.title ${like} @pattern ESCAPE '\\' OR t.description ${like} @pattern ESCAPE '\\' OR u.username ${like} @pattern ESCAPE '\\'
+  ${NEWEST} LIMIT @limit`;
+}
+
 /** Feed posts: the five feeds, an author's posts, related posts, search and likes. */
 export class FeedTweets {
-  private readonly feedStmts: Record<FeedType, Statement<[PageParams], TweetRow>>;
-  private readonly byAuthorStmt: Statement<[PageParams & { author: number }], TweetRow>;
-  private readonly suggestStmt: Statement<[{ viewer: number; id: number; author: number; category: string; limit: number }], TweetRow>;
-  private readonly searchStmt: Statement<[{ viewer: number; pattern: string; limit: number }], TweetRow>;
-  private readonly picturesStmt: Statement<[string], PictureRow>;
-  private readonly headStmt: Statement<[number], { id: number; author_id: number; category: string }>;
-  private readonly unlikeStmt: Statement<[number, number]>;
-  private readonly likeStmt: Statement<[number, number, number]>;
-  private readonly bumpLikesStmt: Statement<[number, number]>;
-  private readonly bumpAuthorLikesStmt: Statement<[number, number]>;
-  private readonly likeCountStmt: Statement<[number], { like_count: number }>;
-  private readonly viewStmt: Statement<[number]>;
-  private readonly insertStmt: Statement<[number, string, string, string, string, number, number, number, number]>;
-  private readonly insertPictureStmt: Statement<[number, string, number, string]>;
-  private readonly bumpTweetCountStmt: Statement<[number]>;
-  private readonly toggleLikeTx: Transaction<(viewer: number, tweetId: number, now: number) => LikeState>;
-  private readonly addTx: Transaction<(tweet: NewTweet) => number>;
+  constructor(private readonly picture: PictureAddress) {}
 
-  constructor(
-    db: Database,
-    private readonly picture: PictureAddress,
-  ) {
-    this.feedStmts = {
-      FOLLOW: db.prepare(FEED_QUERIES.FOLLOW),
-      SUGGEST: db.prepare(FEED_QUERIES.SUGGEST),
-      VIEW: db.prepare(FEED_QUERIES.VIEW),
-      COMMENT: db.prepare(FEED_QUERIES.COMMENT),
-      LIKE: db.prepare(FEED_QUERIES.LIKE),
-    };
-    this.byAuthorStmt = db.prepare(`${SELECT_TWEETS} WHERE t.author_id = @author ${NEWEST} LIMIT @limit OFFSET @offset`);
-    this.suggestStmt = db.prepare(`${SELECT_TWEETS}
-      WHERE t.id <> @id
-      ORDER BY (t.author_id = @author) * 2 + (t.category <> '' AND t.category = @category) DESC,
-               t.like_count DESC, t.id DESC
-      LIMIT @limit`);
-    this.searchStmt = db.prepare(`${SELECT_TWEETS}
-      WHERE t.title LIKE @pattern ESCAPE '\\' OR t.description LIKE @pattern ESCAPE '\\' OR u.username LIKE @pattern ESCAPE '\\'
-      ${NEWEST} LIMIT @limit`);
-    this.picturesStmt = db.prepare(
-      'SELECT tweet_id, kind, url FROM tm_tweet_pictures WHERE tweet_id IN (SELECT value FROM json_each(?)) ORDER BY tweet_id, kind, position',
-    );
-    this.headStmt = db.prepare('SELECT id, author_id, category FROM tm_tweets WHERE id = ?');
-    this.unlikeStmt = db.prepare('DELETE FROM tm_tweet_likes WHERE tweet_id = ? AND user_id = ?');
-    this.likeStmt = db.prepare('INSERT INTO tm_tweet_likes (tweet_id, user_id, created_at) VALUES (?, ?, ?)');
-    this.bumpLikesStmt = db.prepare('UPDATE tm_tweets SET like_count = like_count + ? WHERE id = ?');
-    this.bumpAuthorLikesStmt = db.prepare('UPDATE tm_users SET like_count = like_count + ? WHERE id = ?');
-    this.likeCountStmt = db.prepare('SELECT like_count FROM tm_tweets WHERE id = ?');
-    this.viewStmt = db.prepare('UPDATE tm_tweets SET view_count = view_count + 1 WHERE id = ?');
-    this.insertStmt = db.prepare(`INSERT INTO tm_tweets
-      (author_id, title, description, source, category, is_hot, suggest_rank, view_count, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    this.insertPictureStmt = db.prepare('INSERT INTO tm_tweet_pictures (tweet_id, kind, position, url) VALUES (?, ?, ?, ?)');
-    this.bumpTweetCountStmt = db.prepare('UPDATE tm_users SET tweet_count = tweet_count + 1 WHERE id = ?');
+  async feed(sql: Sql, type: FeedType, viewer: number, start: number): Promise<CloudTMTweet[]> {
+    const params: PageParams = { viewer, ...feedPage(start) };
+    return this.build(sql, await sql.all<TweetRow>(FEED_QUERIES[type], params));
+  }
 
-    this.toggleLikeTx = db.transaction((viewer: number, tweetId: number, now: number): LikeState => {
-      const head = this.headStmt.get(tweetId);
+  async byAuthor(sql: Sql, author: number, viewer: number, start: number): Promise<CloudTMTweet[]> {
+    return this.build(sql, await sql.all<TweetRow>(BY_AUTHOR_SQL, { author, viewer, ...feedPage(start) }));
+  }
+
+  /** Posts related to a post (same author first, then same category, then the most liked), never the post itself. */
+  async suggest(sql: Sql, tweetId: number, viewer: number): Promise<CloudTMTweet[]> {
+    const head = await sql.get<{ id: number; author_id: number; category: string }>(HEAD_SQL, [tweetId]);
+    if (head === undefined) throw notFound('条漫不存在');
+    return this.build(sql, await sql.all<TweetRow>(SUGGEST_SQL, { viewer, id: head.id, author: head.author_id, category: head.category, limit: SUGGEST_LIMIT }));
+  }
+
+  /** Posts whose title, description or author name contains the keywords, newest first. */
+  async search(sql: Sql, keywords: string, viewer: number): Promise<CloudTMTweet[]> {
+    const text = keywords.trim();
+    if (text === '') return [];
+    return this.build(sql, await sql.all<TweetRow>(searchSql(sql.dialect.ilike), { viewer, pattern: likePattern(text), limit: SEARCH_LIMIT }));
+  }
+
+  async exists(sql: Sql, tweetId: number): Promise<boolean> {
+    return (await sql.get(HEAD_SQL, [tweetId])) !== undefined;
+  }
+
+  /** Likes the post when the viewer does not like it yet, else takes the like back. */
+  toggleLike(sql: Sql, viewer: number, tweetId: number, now: number): Promise<LikeState> {
+    return sql.transaction(async (tx) => {
+      const head = await tx.get<{ id: number; author_id: number }>(HEAD_SQL, [tweetId]);
       if (head === undefined) throw notFound('条漫不存在');
-      const removed = this.unlikeStmt.run(tweetId, viewer).changes > 0;
-      if (!removed) this.likeStmt.run(tweetId, viewer, now);
-      const delta = removed ? -1 : 1;
-      this.bumpLikesStmt.run(delta, tweetId);
-      this.bumpAuthorLikesStmt.run(delta, head.author_id);
-      return { liked: !removed, likeCount: this.likeCountStmt.get(tweetId)?.like_count ?? 0 };
+      // Only a row this toggle removed or added moves the counters: a like that a request at the same
+      // time added first leaves them as they are.
+      const removed = (await tx.get('DELETE FROM tm_tweet_likes WHERE tweet_id = ? AND user_id = ? RETURNING tweet_id', [tweetId, viewer])) !== undefined;
+      const added =
+        !removed && (await tx.get('INSERT INTO tm_tweet_likes (tweet_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING RETURNING tweet_id', [tweetId, viewer, now])) !== undefined;
+      const delta = removed ? -1 : added ? 1 : 0;
+      if (delta !== 0) {
+        await tx.run('UPDATE tm_tweets SET like_count = like_count + ? WHERE id = ?', [delta, tweetId]);
+        await tx.run('UPDATE tm_users SET like_count = like_count + ? WHERE id = ?', [delta, head.author_id]);
+      }
+      const count = await tx.get<{ like_count: number }>('SELECT like_count FROM tm_tweets WHERE id = ?', [tweetId]);
+      return { liked: !removed, likeCount: count?.like_count ?? 0 };
     });
+  }
 
-    this.addTx = db.transaction((tweet: NewTweet): number => {
-      const id = Number(
-        this.insertStmt.run(
-          tweet.authorId,
-          tweet.title,
-          tweet.desc,
-          tweet.source,
-          tweet.category,
-          tweet.isHot ? 1 : 0,
-          tweet.suggestRank,
-          tweet.viewCount,
-          tweet.createdAt,
-        ).lastInsertRowid,
+  async countView(sql: Sql, tweetId: number): Promise<void> {
+    await sql.run('UPDATE tm_tweets SET view_count = view_count + 1 WHERE id = ?', [tweetId]);
+  }
+
+  add(sql: Sql, tweet: NewTweet): Promise<number> {
+    return sql.transaction(async (tx) => {
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO tm_tweets (author_id, title, description, source, category, is_hot, suggest_rank, view_count, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [tweet.authorId, tweet.title, tweet.desc, tweet.source, tweet.category, tweet.isHot ? 1 : 0, tweet.suggestRank, tweet.viewCount, tweet.createdAt],
       );
-      tweet.coverUrls.forEach((url, i) => this.insertPictureStmt.run(id, 'cover', i, url));
-      tweet.photoUrls.forEach((url, i) => this.insertPictureStmt.run(id, 'photo', i, url));
-      this.bumpTweetCountStmt.run(tweet.authorId);
+      const id = (row as { id: number }).id;
+      const addPicture = 'INSERT INTO tm_tweet_pictures (tweet_id, kind, position, url) VALUES (?, ?, ?, ?)';
+      for (const [i, url] of tweet.coverUrls.entries()) await tx.run(addPicture, [id, 'cover', i, url]);
+      for (const [i, url] of tweet.photoUrls.entries()) await tx.run(addPicture, [id, 'photo', i, url]);
+      await tx.run('UPDATE tm_users SET tweet_count = tweet_count + 1 WHERE id = ?', [tweet.authorId]);
       return id;
     });
   }
 
-  feed(type: FeedType, viewer: number, start: number): CloudTMTweet[] {
-    return this.build(this.feedStmts[type].all({ viewer, ...feedPage(start) }));
-  }
-
-  byAuthor(author: number, viewer: number, start: number): CloudTMTweet[] {
-    return this.build(this.byAuthorStmt.all({ author, viewer, ...feedPage(start) }));
-  }
-
-  /** Posts related to a post (same author first, then same category, then the most liked), never the post itself. */
-  suggest(tweetId: number, viewer: number): CloudTMTweet[] {
-    const head = this.headStmt.get(tweetId);
-    if (head === undefined) throw notFound('条漫不存在');
-    return this.build(
-      this.suggestStmt.all({ viewer, id: head.id, author: head.author_id, category: head.category, limit: SUGGEST_LIMIT }),
-    );
-  }
-
-  /** Posts whose title, description or author name contains the keywords, newest first. */
-  search(keywords: string, viewer: number): CloudTMTweet[] {
-    const text = keywords.trim();
-    if (text === '') return [];
-    return this.build(this.searchStmt.all({ viewer, pattern: likePattern(text), limit: SEARCH_LIMIT }));
-  }
-
-  exists(tweetId: number): boolean {
-    return this.headStmt.get(tweetId) !== undefined;
-  }
-
-  /** Likes the post when the viewer does not like it yet, else takes the like back. */
-  toggleLike(viewer: number, tweetId: number, now: number): LikeState {
-    return this.toggleLikeTx.immediate(viewer, tweetId, now);
-  }
-
-  countView(tweetId: number): void {
-    this.viewStmt.run(tweetId);
-  }
-
-  add(tweet: NewTweet): number {
-    return this.addTx(tweet);
-  }
-
-  private build(rows: TweetRow[]): CloudTMTweet[] {
+  private async build(sql: Sql, rows: TweetRow[]): Promise<CloudTMTweet[]> {
     if (rows.length === 0) return [];
     const covers = new Map<number, string[]>();
     const photos = new Map<number, string[]>();
-    for (const picture of this.picturesStmt.all(JSON.stringify(rows.map((row) => row.id)))) {
+    const ids = rows.map((row) => row.id);
+    const pictures = await sql.all<PictureRow>(
+      `SELECT tweet_id, kind, url FROM tm_tweet_pictures WHERE tweet_id IN (${ids.map(() => '?').join(', ')}) ORDER BY tweet_id, kind, position`,
+      ids,
+    );
+    for (const picture of pictures) {
       const target = picture.kind === 'cover' ? covers : photos;
       const list = target.get(picture.tweet_id) ?? [];
       list.push(this.picture(picture.url));

@@ -1,6 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3';
 import { CloudTMUser } from '@hemuge/contract';
 import { toSeconds } from '../../clock.js';
+import type { Sql } from '../../db/store.js';
 import type { PictureAddress } from '../../kit.js';
 
 export interface FeedUserRow {
@@ -52,53 +52,50 @@ export function toCloudUser(row: FeedUserRow, picture: PictureAddress): CloudTMU
   return user;
 }
 
+const BY_ID_SQL = `SELECT ${FEED_USER_COLUMNS} FROM tm_users WHERE id = ?`;
+const BY_ACCOUNT_SQL = `SELECT ${FEED_USER_COLUMNS} FROM tm_users WHERE account_id = ?`;
+
 /**
  * Feed users. Seeded authors have no account; an app account gets its feed user the first
  * time it takes part in the feed, and its name and avatar follow the account.
  */
 export class FeedUsers {
-  private readonly byIdStmt: Statement<[number], FeedUserRow>;
-  private readonly byAccountStmt: Statement<[string], FeedUserRow>;
-  private readonly insertAccountStmt: Statement<[string, string, string, string, number]>;
-  private readonly syncAccountStmt: Statement<[string, string, string, number]>;
-  private readonly insertAuthorStmt: Statement<[string, string | null, string | null, number]>;
-
-  constructor(db: Database) {
-    this.byIdStmt = db.prepare(`SELECT ${FEED_USER_COLUMNS} FROM tm_users WHERE id = ?`);
-    this.byAccountStmt = db.prepare(`SELECT ${FEED_USER_COLUMNS} FROM tm_users WHERE account_id = ?`);
-    this.insertAccountStmt = db.prepare(
-      'INSERT INTO tm_users (account_id, username, face_url, signature, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(account_id) DO NOTHING',
-    );
-    this.syncAccountStmt = db.prepare('UPDATE tm_users SET username = ?, face_url = ?, signature = ? WHERE id = ?');
-    this.insertAuthorStmt = db.prepare(
-      'INSERT INTO tm_users (username, face_url, signature, is_author, created_at) VALUES (?, ?, ?, 1, ?)',
-    );
-  }
-
-  byId(id: number): FeedUserRow | undefined {
-    return this.byIdStmt.get(id);
+  byId(sql: Sql, id: number): Promise<FeedUserRow | undefined> {
+    return sql.get<FeedUserRow>(BY_ID_SQL, [id]);
   }
 
   /** The feed user of an account, created on first use. */
-  forAccount(account: FeedAccount, now: number): FeedUserRow {
-    let row = this.byAccountStmt.get(account.id);
+  async forAccount(sql: Sql, account: FeedAccount, now: number): Promise<FeedUserRow> {
+    let row = await sql.get<FeedUserRow>(BY_ACCOUNT_SQL, [account.id]);
     if (row === undefined) {
-      this.insertAccountStmt.run(account.id, account.username, account.facePath, account.signature, now);
-      row = this.byAccountStmt.get(account.id);
+      await sql.run('INSERT INTO tm_users (account_id, username, face_url, signature, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (account_id) DO NOTHING', [
+        account.id,
+        account.username,
+        account.facePath,
+        account.signature,
+        now,
+      ]);
+      row = await sql.get<FeedUserRow>(BY_ACCOUNT_SQL, [account.id]);
       if (row === undefined) throw new Error('feed user of an account could not be created');
     } else if (row.username !== account.username || row.face_url !== account.facePath || row.signature !== account.signature) {
-      this.syncAccountStmt.run(account.username, account.facePath, account.signature, row.id);
+      await sql.run('UPDATE tm_users SET username = ?, face_url = ?, signature = ? WHERE id = ?', [account.username, account.facePath, account.signature, row.id]);
       row = { ...row, username: account.username, face_url: account.facePath, signature: account.signature };
     }
     return row;
   }
 
   /** The feed user of an account when it has one; reading never creates it. */
-  findForAccount(accountId: string): FeedUserRow | undefined {
-    return this.byAccountStmt.get(accountId);
+  findForAccount(sql: Sql, accountId: string): Promise<FeedUserRow | undefined> {
+    return sql.get<FeedUserRow>(BY_ACCOUNT_SQL, [accountId]);
   }
 
-  addAuthor(author: NewFeedAuthor): number {
-    return Number(this.insertAuthorStmt.run(author.username, author.faceUrl, author.signature, author.createdAt).lastInsertRowid);
+  async addAuthor(sql: Sql, author: NewFeedAuthor): Promise<number> {
+    const row = await sql.get<{ id: number }>('INSERT INTO tm_users (username, face_url, signature, is_author, created_at) VALUES (?, ?, ?, 1, ?) RETURNING id', [
+      author.username,
+      author.faceUrl,
+      author.signature,
+      author.createdAt,
+    ]);
+    return (row as { id: number }).id;
   }
 }

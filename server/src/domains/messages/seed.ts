@@ -1,6 +1,6 @@
 import type { SeedContext } from '../../kit.js';
 import { makeAdPicture, makeBanner } from '../../demo/pictures/index.js';
-import { SysNotices } from './queries.js';
+import { addMessage, deliverMessage } from './queries.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -28,20 +28,17 @@ export async function seedMessages(ctx: SeedContext): Promise<void> {
       photo: message.photo ? await makeBanner(ctx.dataDir, { title: message.title, subtitle: '点击查看详情' }) : null,
     })),
   );
-  const notices = new SysNotices(ctx.db, (stored) => stored);
-  ctx.db.transaction(() => {
-    MESSAGES.forEach((message, i) => {
-      const sendAt = now - i * 2 * DAY_MS - 3600_000;
-      const id = notices.addMessage({
+  for (const [i, message] of MESSAGES.entries()) {
+    const sendAt = now - i * 2 * DAY_MS - 3600_000;
+    const id = await addMessage(ctx.sql, {
         title: message.title,
         desc: message.desc,
         coverUrl: pictures[i]?.cover ?? null,
         photoUrl: pictures[i]?.photo ?? null,
         sendAt,
         createdAt: sendAt - 600_000,
-      });
-      notices.deliver(id, ctx.demoUserId, sendAt, i >= 8);
     });
-  })();
+    await deliverMessage(ctx.sql, id, ctx.demoUserId, sendAt, i >= 8);
+  }
   ctx.log(`messages: ${MESSAGES.length} notices for the demo account`);
 }

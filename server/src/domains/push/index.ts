@@ -1,6 +1,5 @@
 import { badRequest, refused } from '../../api_error.js';
 import type { Config } from '../../config.js';
-import { SqliteStore } from '../../db/sqlite_store.js';
 import type { Domain } from '../../kit.js';
 import { generateVapidKeys, WebPushSender, type VapidKeys } from './push_sender.js';
 import { PushQueries } from './queries.js';
@@ -22,7 +21,7 @@ async function vapidKeys(config: Config, queries: PushQueries): Promise<VapidKey
 export const pushDomain: Domain = {
   name: 'push',
   async register(kit) {
-    const queries = new PushQueries(new SqliteStore(kit.db));
+    const queries = new PushQueries(kit.store);
     const keys = await vapidKeys(kit.config, queries);
     const watcher = keys
       ? new ReleaseWatcher(queries, new WebPushSender(keys, kit.config.push.ttlSeconds), kit.clock, (line, error) => kit.log.error({ err: error }, line))

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Sql } from '../../db/store.js';
 
 export interface NewReport {
   accountId: string;
@@ -10,31 +10,15 @@ export interface NewReport {
   createdAt: number;
 }
 
-export class ComicReports {
-  private readonly insertStmt: Statement<[string, string | null, number | null, string, string | null, string | null, number]>;
-  private readonly comicStmt: Statement<[string], { one: number }>;
+export async function comicExists(sql: Sql, comicId: string): Promise<boolean> {
+  return (await sql.get('SELECT 1 AS one FROM comics WHERE id = ?', [comicId])) !== undefined;
+}
 
-  constructor(db: Database) {
-    this.insertStmt = db.prepare(`INSERT INTO comic_reports
-      (account_id, comic_id, reason_type, reason, screenshot_path, screenshot_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    this.comicStmt = db.prepare('SELECT 1 AS one FROM comics WHERE id = ?');
-  }
-
-  comicExists(comicId: string): boolean {
-    return this.comicStmt.get(comicId) !== undefined;
-  }
-
-  add(report: NewReport): number {
-    return Number(
-      this.insertStmt.run(
-        report.accountId,
-        report.comicId,
-        report.reasonType,
-        report.reason,
-        report.screenshotPath,
-        report.screenshotType,
-        report.createdAt,
-      ).lastInsertRowid,
-    );
-  }
+export async function addReport(sql: Sql, report: NewReport): Promise<number> {
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO comic_reports (account_id, comic_id, reason_type, reason, screenshot_path, screenshot_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [report.accountId, report.comicId, report.reasonType, report.reason, report.screenshotPath, report.screenshotType, report.createdAt],
+  );
+  return (row as { id: number }).id;
 }

@@ -26,48 +26,60 @@ const HOME_BOXES = {
 export const INDEX_KEEP_MS = 2_000;
 
 function register(kit: DomainKit): void {
-  const { db } = kit;
+  const { store } = kit;
   const queries = kit.comics;
 
-  kit.handle('fetchSysConfiguration', () => {
+  kit.handle('fetchSysConfiguration', async () => {
     const configuration = new CloudConfiguration();
     configuration.appBusinessStart = 'APP_BUSINESS=';
     configuration.appBusinessEnd = '#';
-    configuration.categoryList = shownCategories(db).map(categoryRecord);
+    configuration.categoryList = (await shownCategories(store)).map(categoryRecord);
     configuration.paymentMethodList = [...PAYMENT_METHODS];
-    configuration.keywordList = keywords(db, 'comic');
-    configuration.tmKeywordList = keywords(db, 'tm');
-    configuration.iapProductList = storeProductIds(db);
+    configuration.keywordList = await keywords(store, 'comic');
+    configuration.tmKeywordList = await keywords(store, 'tm');
+    configuration.iapProductList = await storeProductIds(store);
     return configuration;
   });
 
-  const indexData = (): CloudIndexData => {
+  const indexData = async (): Promise<CloudIndexData> => {
     const data = new CloudIndexData();
-    data.wx = setting(db, 'service_wx');
-    data.hotRank = setting(db, 'hot_rank');
-    const homeAd = firstAd(db, 'HOME', queries, kit.config.publicBaseUrl);
+    const publicBase = kit.config.publicBaseUrl;
+    data.wx = await setting(store, 'service_wx');
+    data.hotRank = await setting(store, 'hot_rank');
+    const homeAd = await firstAd(store, 'HOME', queries, publicBase);
     if (homeAd) data.homeAd = homeAd;
-    const alertAd = firstAd(db, 'ALERT', queries, kit.config.publicBaseUrl);
+    const alertAd = await firstAd(store, 'ALERT', queries, publicBase);
     if (alertAd) data.alertAd = alertAd;
-    data.bannerList = adsAt(db, 'BANNER').map((row) => adRecord(row, queries, kit.config.publicBaseUrl));
+    data.bannerList = [];
+    for (const row of await adsAt(store, 'BANNER')) data.bannerList.push(await adRecord(store, row, queries, publicBase));
     for (const [field, box] of Object.entries(HOME_BOXES) as [keyof typeof HOME_BOXES, { key: string; size: number }][]) {
-      data[field] = queries.listByKey(box.key, box.size, 0).map(({ row }) => collectionRecord(row, kit.imageUrl));
+      data[field] = (await queries.listByKey(store, box.key, box.size, 0)).map(({ row }) => collectionRecord(row, kit.imageUrl));
     }
     return data;
   };
+  // Requests that find the kept answer too old while it is being made again share the one being made.
   let kept: { at: number; publicBase: string; answer: EncodedAnswer } | null = null;
+  let making: Promise<EncodedAnswer> | null = null;
   kit.handle('fetchIndexData', (ctx) => {
     const publicBase = kit.config.publicBaseUrl;
-    if (kept === null || ctx.now < kept.at || ctx.now - kept.at >= INDEX_KEEP_MS || kept.publicBase !== publicBase) {
-      kept = { at: ctx.now, publicBase, answer: encodeAnswer(indexData()) };
+    if (kept !== null && ctx.now >= kept.at && ctx.now - kept.at < INDEX_KEEP_MS && kept.publicBase === publicBase) return kept.answer;
+    if (making === null) {
+      const at = ctx.now;
+      making = indexData()
+        .then((data) => {
+          const answer = encodeAnswer(data);
+          kept = { at, publicBase, answer };
+          return answer;
+        })
+        .finally(() => (making = null));
     }
-    return kept.answer;
+    return making;
   });
 
-  kit.handle('getAdByPosition', (ctx) => firstAd(db, ctx.text('position'), queries, kit.config.publicBaseUrl) ?? null);
+  kit.handle('getAdByPosition', async (ctx) => (await firstAd(store, ctx.text('position'), queries, kit.config.publicBaseUrl)) ?? null);
 
-  kit.handle('doClickAd', (ctx) => {
-    countAdClick(db, ctx.text('cloudId'));
+  kit.handle('doClickAd', async (ctx) => {
+    await countAdClick(store, ctx.text('cloudId'));
   });
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import type { Sql } from '../../db/store.js';
 import type { CategoryRow } from '../comics/records.js';
 
 export interface AdRow {
@@ -19,27 +19,28 @@ export const SETTING_DEFAULTS = {
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS;
 
-export function setting(db: Db, key: SettingKey): string {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(`setting.${key}`) as { value: string } | undefined;
+export async function setting(sql: Sql, key: SettingKey): Promise<string> {
+  const row = await sql.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [`setting.${key}`]);
   return row?.value ?? SETTING_DEFAULTS[key];
 }
-export function adsAt(db: Db, position: string, limit = 20): AdRow[] {
-  return db.prepare('SELECT * FROM ads WHERE position = ? ORDER BY sort, id LIMIT ?').all(position, limit) as AdRow[];
+
+export function adsAt(sql: Sql, position: string, limit = 20): Promise<AdRow[]> {
+  return sql.all<AdRow>('SELECT * FROM ads WHERE position = ? ORDER BY sort, id LIMIT ?', [position, limit]);
 }
 
-export function countAdClick(db: Db, adId: string): void {
-  db.prepare('UPDATE ads SET click_count = click_count + 1 WHERE id = ?').run(adId);
+export async function countAdClick(sql: Sql, adId: string): Promise<void> {
+  await sql.run('UPDATE ads SET click_count = click_count + 1 WHERE id = ?', [adId]);
 }
 
-export function shownCategories(db: Db): CategoryRow[] {
-  return db.prepare("SELECT * FROM categories WHERE status = 'normal' ORDER BY sort, name").all() as CategoryRow[];
+export function shownCategories(sql: Sql): Promise<CategoryRow[]> {
+  return sql.all<CategoryRow>("SELECT * FROM categories WHERE status = 'normal' ORDER BY sort, name");
 }
 
 /** Search suggestions of a kind ('comic' or 'tm'), in the operator's order. */
-export function keywords(db: Db, kind: 'comic' | 'tm'): string[] {
-  return (db.prepare('SELECT word FROM keywords WHERE kind = ? ORDER BY sort, word').all(kind) as { word: string }[]).map((row) => row.word);
+export async function keywords(sql: Sql, kind: 'comic' | 'tm'): Promise<string[]> {
+  return (await sql.all<{ word: string }>('SELECT word FROM keywords WHERE kind = ? ORDER BY sort, word', [kind])).map((row) => row.word);
 }
 
-export function storeProductIds(db: Db): string[] {
-  return (db.prepare('SELECT ios_pid FROM plans WHERE ios_pid IS NOT NULL ORDER BY kind, sort').all() as { ios_pid: string }[]).map((row) => row.ios_pid);
+export async function storeProductIds(sql: Sql): Promise<string[]> {
+  return (await sql.all<{ ios_pid: string }>('SELECT ios_pid FROM plans WHERE ios_pid IS NOT NULL ORDER BY kind, sort')).map((row) => row.ios_pid);
 }

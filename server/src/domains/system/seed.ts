@@ -4,12 +4,12 @@ import type { SeedContext } from '../../kit.js';
 
 /** Banners and advertisements of the demo, linking into comics, a chapter and the recharge page. */
 export async function seedAds(ctx: SeedContext): Promise<void> {
-  const { db, dataDir } = ctx;
+  const { sql, dataDir } = ctx;
   const comicIds = ctx.seeded.comicIds ?? [];
   const now = ctx.clock();
   const comic = (i: number): string | null => comicIds[i] ?? null;
-  const firstChapterOf = (comicId: string | null): string | null =>
-    comicId === null ? null : ((db.prepare('SELECT id FROM chapters WHERE comic_id = ? AND idx = 1').get(comicId) as { id: string } | undefined)?.id ?? null);
+  const firstChapterOf = async (comicId: string | null): Promise<string | null> =>
+    comicId === null ? null : ((await sql.get<{ id: string }>('SELECT id FROM chapters WHERE comic_id = ? AND idx = 1', [comicId]))?.id ?? null);
 
   const banners = [
     { title: '夜雨长安', subtitle: '权谋大戏 火热连载', comicId: comic(1), link: (id: string) => `app://hemuge/comic/detail/${id}` },
@@ -25,23 +25,22 @@ export async function seedAds(ctx: SeedContext): Promise<void> {
     makeAdPicture(dataDir, { kind: 'inline', title: 'VIP会员', subtitle: '全站付费章节畅读' }),
   ]);
 
-  db.transaction(() => {
-    const add = db.prepare('INSERT INTO ads (id, position, sub_position, cover_path, link, comic_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-    banners.forEach((banner, sort) => {
-      let link = '';
-      if (banner.chapter) {
-        const chapterId = firstChapterOf(banner.comicId);
-        link = chapterId ? `app://hemuge/comic/chapter/detail/${chapterId}` : '';
-      } else if (banner.link) {
-        link = banner.link(banner.comicId ?? '');
-      }
-      add.run(newId(), 'BANNER', '', bannerPictures[sort] as string, link, banner.comicId, sort, now);
-    });
-    add.run(newId(), 'ALERT', '', popup, `app://hemuge/comic/detail/${comic(5) ?? ''}`, comic(5), 0, now);
-    add.run(newId(), 'HOME', '', home, `app://hemuge/comic/detail/${comic(12) ?? ''}`, comic(12), 0, now);
-    add.run(newId(), 'BOOK_SHELF', '', shelf, `app://hemuge/comic/detail/${comic(29) ?? ''}`, comic(29), 0, now);
-    add.run(newId(), 'RECHARGE', '', recharge, 'app://hemuge/user/recharge', null, 0, now);
-    const addKeyword = db.prepare("INSERT OR IGNORE INTO keywords (kind, word, sort) VALUES ('tm', ?, ?)");
-    ['日常', '搞笑', '治愈', '恋爱', '猫'].forEach((word, sort) => addKeyword.run(word, sort));
-  })();
+  const add = 'INSERT INTO ads (id, position, sub_position, cover_path, link, comic_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+  for (const [sort, banner] of banners.entries()) {
+    let link = '';
+    if (banner.chapter) {
+      const chapterId = await firstChapterOf(banner.comicId);
+      link = chapterId ? `app://hemuge/comic/chapter/detail/${chapterId}` : '';
+    } else if (banner.link) {
+      link = banner.link(banner.comicId ?? '');
+    }
+    await sql.run(add, [newId(), 'BANNER', '', bannerPictures[sort] as string, link, banner.comicId, sort, now]);
+  }
+  await sql.run(add, [newId(), 'ALERT', '', popup, `app://hemuge/comic/detail/${comic(5) ?? ''}`, comic(5), 0, now]);
+  await sql.run(add, [newId(), 'HOME', '', home, `app://hemuge/comic/detail/${comic(12) ?? ''}`, comic(12), 0, now]);
+  await sql.run(add, [newId(), 'BOOK_SHELF', '', shelf, `app://hemuge/comic/detail/${comic(29) ?? ''}`, comic(29), 0, now]);
+  await sql.run(add, [newId(), 'RECHARGE', '', recharge, 'app://hemuge/user/recharge', null, 0, now]);
+  for (const [sort, word] of ['日常', '搞笑', '治愈', '恋爱', '猫'].entries()) {
+    await sql.run("INSERT INTO keywords (kind, word, sort) VALUES ('tm', ?, ?) ON CONFLICT DO NOTHING", [word, sort]);
+  }
 }
