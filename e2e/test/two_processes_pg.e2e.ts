@@ -12,7 +12,7 @@ import { comicWithPaidChapters, loadedPictures, openDetail, stripIndexes, stripR
 const MSG_CODE_TOO_OFTEN = '验证码发送太频繁，请稍后再试';
 
 // Left out until startServer opens the store DATABASE_URL names.
-const SERVER_TAKES_DATABASE_URL = false;
+const SERVER_TAKES_DATABASE_URL = true;
 
 describe.skipIf(PG_TEST_URL === '' || !SERVER_TAKES_DATABASE_URL)('two server processes on PostgreSQL', () => {
   let testbed: TwoProcessTestbed;

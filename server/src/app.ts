@@ -116,6 +116,8 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     // "/img/demo/a.jpg" is already an address path; "covers/a.jpg" is relative to DATA_DIR/img.
     return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
   };
+  const pictures = pictureStorageFor(config.s3, config.dataDir);
+  if (pictures instanceof S3PictureStorage) app.addHook('onClose', async () => pictures.close());
   const kit: DomainKit = {
     store,
     config,
@@ -129,13 +131,12 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     publicUrl: (pathOnServer) => `${config.publicBaseUrl}${pathOnServer.startsWith('/') ? '' : '/'}${pathOnServer}`,
     imageUrl,
     comics: new ComicQueries(imageUrl),
+    pictures,
   };
 
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
   await router.install(app);
 
-  const pictures = pictureStorageFor(config.s3, config.dataDir);
-  if (pictures instanceof S3PictureStorage) app.addHook('onClose', async () => pictures.close());
   await registerImageRoutes(app, {
     dataDir: config.dataDir,
     tileStyles: config.tileStyles,

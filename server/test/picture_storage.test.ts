@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { S3Settings } from '../src/config.js';
 import { LocalPictureStorage, S3PictureStorage, type PictureStorage } from '../src/files/picture_storage.js';
-import { startTestServer, type TestServer } from './support/server.js';
+import { signedInUser } from './support/fixtures.js';
+import { sessionHeaders, startTestServer, type TestServer } from './support/server.js';
 
 const BUCKET = 'hemuge-pictures';
 let s3: S3rver;
@@ -88,5 +89,19 @@ describe('the image service on a shared bucket', () => {
     }
     expect((await fetch(`${test.url}/img/covers/missing.png`)).status).toBe(404);
     expect((await fetch(`${test.url}/img/covers%5Cx.png`)).status).toBe(400);
+  });
+
+  it('keeps a report screenshot in the bucket, not on the machine that took the report', async () => {
+    const reader = await signedInUser(test);
+    const shot = await png('#00f', 24);
+    const form = new FormData();
+    form.append('reason', '截图在共享存储里');
+    form.append('shotcut', new Blob([new Uint8Array(shot)], { type: 'application/octet-stream' }), 'shotcut.png');
+    const response = await fetch(`${test.url}/api/comic/sendReport`, { method: 'POST', body: form, headers: sessionHeaders(reader) });
+    expect(await response.json()).toMatchObject({ code: 0 });
+    const row = (await test.sql.get('SELECT screenshot_path FROM comic_reports WHERE account_id = ?', [reader.id])) as { screenshot_path: string };
+    expect(row.screenshot_path).toMatch(/^reports\/[0-9a-f-]{36}\.png$/);
+    expect(await new S3PictureStorage(settings, folder('hemuge-reader-')).get(row.screenshot_path)).toEqual(shot);
+    expect(fs.existsSync(path.join(test.dataDir, row.screenshot_path))).toBe(false);
   });
 });

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Store, StoreKind } from './store.js';
-import { isUniqueViolation } from './unique_violation.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -33,47 +32,24 @@ export function migrationFiles(dir: string): string[] {
 
 /**
  * Applies every migration of the store's folder not applied yet, each with its ledger row in one
- * transaction, holding the lock all processes share (on SQLite the writer's lock of each step's
- * transaction): two processes starting at once apply each step once. Answers the names applied now.
+ * transaction, holding the lock all processes share; each step is looked for again inside its
+ * transaction (on SQLite the writer's lock is what keeps two processes apart). Answers the names
+ * applied now.
  */
 export async function migrateStore(store: Store, dir: string = MIGRATION_DIRS[store.kind]): Promise<string[]> {
-  // Runs of one process take turns: a failed SQLite step must be rolled back before another begins.
-  const before = running.get(store) ?? Promise.resolve();
-  const run = before.catch(() => undefined).then(() => applyAll(store, dir));
-  running.set(store, run);
-  return run;
-}
-
-const running = new WeakMap<Store, Promise<unknown>>();
-
-function applyAll(store: Store, dir: string): Promise<string[]> {
-  return store.withExclusiveLock('migrations', async () => {
+  const files = migrationFiles(dir);
+  return store.withExclusiveLock('migrate', async () => {
     await store.exec(LEDGER[store.kind]);
-    const done = new Set((await store.all<{ name: string }>('SELECT name FROM schema_migrations')).map((row) => row.name));
     const applied: string[] = [];
-    for (const name of migrationFiles(dir)) {
-      if (done.has(name)) continue;
+    for (const name of files) {
       const sql = fs.readFileSync(path.join(dir, name), 'utf8');
-      // The file's name is checked above, so it can stand in the text as it is.
-      const record = `INSERT INTO schema_migrations (name, applied_at) VALUES ('${name}', ${Date.now()})`;
-      // The ledger row goes first: a run that lost the race to another fails on its key before any of the step runs.
-      try {
-        if (store.kind === 'postgres') {
-          // Statements sent together without BEGIN run as one transaction.
-          await store.exec(`${record};\n${sql}`);
-        } else {
-          try {
-            await store.exec(`BEGIN IMMEDIATE;\n${record};\n${sql}\n;\nCOMMIT;`);
-          } catch (error) {
-            await store.exec('ROLLBACK').catch(() => undefined);
-            throw error;
-          }
-        }
-      } catch (error) {
-        if (isUniqueViolation(error, 'schema_migrations.name')) continue;
-        throw error;
-      }
-      applied.push(name);
+      const done = await store.transaction(async (tx) => {
+        if ((await tx.get('SELECT 1 AS one FROM schema_migrations WHERE name = ?', [name])) !== undefined) return true;
+        await tx.exec(sql);
+        await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [name, Date.now()]);
+        return false;
+      });
+      if (!done) applied.push(name);
     }
     if (store.kind === 'postgres') await store.exec(fs.readFileSync(path.join(MIGRATION_DIRS.postgres, OUTSIDE_WRITES), 'utf8'));
     return applied;
