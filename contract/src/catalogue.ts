@@ -159,7 +159,7 @@ export const operations = {
   getChapterById: op('getChapterById', '/api/comic/getChapterById', [f('cloudId', 'text')], one(CloudChapter)),
   getUserCollection: op('getUserCollection', '/api/comic/userCollection', [f('cloudId', 'text')], one(CloudUserCollection)),
   fetchChapterList: op('fetchChapterList', '/api/comic/fetchChapterList', [f('cloudId', 'text')], list(CloudChapter)),
-  fetchChapterPhotos: op('fetchChapterPhotos', '/api/comic/fetchChapterPhotos', [f('cloudId', 'text'), f('index', 'int')], one(CloudChapterRead)),
+  fetchChapterPhotos: op('fetchChapterPhotos', '/api/comic/fetchChapterPhotos', [f('cloudId', 'text'), f('index', 'int'), n('isDownload', 'bool')], one(CloudChapterRead)),
   doBuyChapter: op(
     'doBuyChapter',
     '/api/comic/buy_chapter',

@@ -91,6 +91,22 @@ describe('chapter access', () => {
     expect(await read(poor, 4)).toMatchObject({ needPay: true, toRecharge: true, readCoin: PRICE - 1 });
   });
 
+  it('answers a download like a read, buying with automatic purchase, but leaves the history and views alone', async () => {
+    const reader = await signedInUser(test, { readCoin: 2 * PRICE });
+    await read(reader, 1);
+    await test.call('doBuyChapter', { cloudId: comic.id, index: 3, isAutoPay: true }, reader);
+    const viewsOf = async (index: number) =>
+      ((await test.sql.get('SELECT view_count FROM chapters WHERE id = ?', [comic.chapterIds[index - 1]!])) as { view_count: number }).view_count;
+    const before = [await viewsOf(2), await viewsOf(4)];
+    for (const index of [2, 2, 4]) {
+      const answer = await test.call('fetchChapterPhotos', { cloudId: comic.id, index, isDownload: true }, reader);
+      expect(readable(answer.data as unknown as ReadAnswer)).toBe(true);
+    }
+    expect(await balancesOf(test.sql, reader.id)).toEqual({ readCoin: 0, freeCoin: 0 });
+    expect([await viewsOf(2), await viewsOf(4)]).toEqual(before);
+    expect((await test.call('getUserCollection', { cloudId: comic.id }, reader)).data).toMatchObject({ chapter: { index: 1 } });
+  });
+
   it('says there is no more chapter past the last one, with both balances', async () => {
     const reader = await signedInUser(test, { readCoin: 5, freeCoin: 6 });
     const answer = await read(reader, 5);

@@ -220,8 +220,9 @@ export class ApiClient {
     return this.call(operations.unsubscribePush, { endpoint });
   }
 
-  fetchChapterPhotos(cloudId: string, index: number): Promise<ApiResult> {
-    return this.call(operations.fetchChapterPhotos, { cloudId, index });
+  /** `forDownload`: stored for reading later, so the server leaves the reading history and views alone. */
+  fetchChapterPhotos(cloudId: string, index: number, forDownload = false): Promise<ApiResult> {
+    return this.call(operations.fetchChapterPhotos, forDownload ? { cloudId, index, isDownload: true } : { cloudId, index });
   }
 
   doBuyChapter(cloudId: string, index: number, isAutoPay?: boolean | null): Promise<ApiResult> {

@@ -13,7 +13,7 @@ function readerWidth(): number {
 /** The app's one download queue, over the device's IndexedDB. */
 export const downloads = new DownloadManager({
   storage: new IndexedDbChapterStorage(),
-  fetchChapterPhotos: (cloudId, index) => ApiClient.shared.fetchChapterPhotos(cloudId, index),
+  fetchChapterPhotos: (cloudId, index) => ApiClient.shared.fetchChapterPhotos(cloudId, index, true),
   fetchPicture: fetchPictureBytes,
   readerWidth,
   tileStyleNames: config.tileStyleNames,

@@ -84,7 +84,7 @@ function register(kit: DomainKit): void {
   // A read that needs no purchase and no new entry is answered from the kept state (or one
   // query), its history and views committed with the batch of reads it joins; anything else goes
   // the long way, in one transaction of its own.
-  const readChapterQuickly = (kept: KeptRead, comicId: string, index: number, now: number): Answer | null => {
+  const readChapterQuickly = (kept: KeptRead, comicId: string, index: number, now: number, record: boolean): Answer | null => {
     const state = kept.state;
     if (state.comic_on_sale !== 1) throw notFound(MSG_COMIC_GONE, 'Comic not on sale');
     if (index < 1) throw notFound(MSG_CHAPTER_GONE, 'Chapter not found');
@@ -99,7 +99,7 @@ function register(kit: DomainKit): void {
     const chapter = state.chapter;
     const readable = chapter.is_free === 1 || state.bought === 1 || (state.vip_end_at !== null && state.vip_end_at > now);
     if (!readable || state.entry_id === null || state.user_chapter === null) return null;
-    readingLog.read(state.entry_id, comicId, chapter.id, now);
+    if (record) readingLog.read(state.entry_id, comicId, chapter.id, now);
     const views = chapter.view_count + readingLog.committed(chapter.id) - kept.viewsSeen + readingLog.heldViews(chapter.id);
     // Only the view count differs between the answers of one kept state (and the addresses, if the public base moved).
     const publicBase = kit.config.publicBaseUrl;
@@ -109,7 +109,8 @@ function register(kit: DomainKit): void {
     return kept.text === null ? readableAnswer(state, state.user_chapter, index, views) : kept.text.with(views);
   };
 
-  const readChapter = async (userId: string, comicId: string, index: number, now: number): Promise<CloudChapterRead> => {
+  /** `record` false: a download for later, which buys as reading would but leaves the history and views alone. */
+  const readChapter = async (userId: string, comicId: string, index: number, now: number, record: boolean): Promise<CloudChapterRead> => {
     const comic = await onSaleOrRefuse(comicId);
     if (index < 1) throw notFound(MSG_CHAPTER_GONE, 'Chapter not found');
     // Held reads go first, so that this one's history and views follow them.
@@ -130,13 +131,13 @@ function register(kit: DomainKit): void {
             await buyChapterOnce(tx, queries, userId, comic, chapter, now);
             readable = true;
           }
-          if (readable) {
+          if (readable && record) {
             await queries.setLastRead(tx, entry.id, chapter.id, now);
             await queries.addChapterViews(tx, chapter.id, 1);
             await queries.addComicViews(tx, comic.id, 1);
             chapter.view_count += 1;
             viewed = chapter.id;
-          } else {
+          } else if (!readable) {
             const payment = choosePayment(await queries.wallet(tx, userId), comic.price);
             answer.needPay = true;
             answer.useFreeCoin = payment?.kind === 'free';
@@ -166,11 +167,12 @@ function register(kit: DomainKit): void {
       const comicId = ctx.text('cloudId');
       const key = `${userId}\n${comicId}\n${index}`;
       const kept = found(readingStates.peek(key) ?? (await readState(key, userId, comicId, index)), MSG_COMIC_GONE, 'Comic not found');
-      const quick = readChapterQuickly(kept, comicId, index, ctx.now);
-      if (quick === null) return readChapter(userId, comicId, index, ctx.now);
+      const record = ctx.optBool('isDownload') !== true;
+      const quick = readChapterQuickly(kept, comicId, index, ctx.now, record);
+      if (quick === null) return readChapter(userId, comicId, index, ctx.now, record);
       // The answer acknowledges the read: it goes out once the read's batch is committed. Only
-      // "no more chapter" (a record without a chapter) records nothing.
-      const recordedRead = !(quick instanceof CloudChapterRead) || quick.chapter !== undefined;
+      // "no more chapter" (a record without a chapter) and downloads record nothing.
+      const recordedRead = record && (!(quick instanceof CloudChapterRead) || quick.chapter !== undefined);
       if (recordedRead) await kit.writeBehind.committed();
       return quick;
     },
