@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstVisitPreload } from './build/first_visit_preload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const devServer = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8080';
@@ -10,6 +11,8 @@ const devServer = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [
     react(),
+    // The login page's files for a visitor with no stored user (the web store's key of CURRENT).
+    firstVisitPreload({ page: '/src/view/user/user_login_page.tsx', sessionKey: 'CapacitorStorage.CURRENT' }),
     VitePWA({
       // Registered by platform/offline_cache once the first screen is up; the manifest is in public/.
       injectRegister: false,

@@ -137,7 +137,7 @@ async function main(): Promise<void> {
 
     const report = await runLighthouse(`${server.url}/`);
     printTable(
-      'Lighthouse, mobile, first visit (simulated 150 ms RTT, 1.6 Mbps, CPU 4×; aim: performance ≥ 90)',
+      'Lighthouse, mobile, first visit (simulated 150 ms RTT, 1.6 Mbps, CPU 4×; aims: performance ≥ 95, largest contentful paint ≤ 2.0 s)',
       ['figure', 'value'],
       report.rows,
     );

@@ -112,15 +112,15 @@ async function readComic(comic: string, readerCase: ReaderCase): Promise<Sample[
     },
   });
   try {
-    // Bytes of pictures as they came over the wire (headers and body), counted per chapter.
-    await cdp.send('Network.enable');
-    const pictureRequests = new Set<string>();
+    // Bytes of pictures as they came over the wire (headers and body), counted per chapter. Taken
+    // from the context's requests rather than the page's own: the strip fetches from a worker.
     let pictureBytes = 0;
-    cdp.on('Network.requestWillBeSent', (event) => {
-      if (new URL(event.request.url).pathname.startsWith('/img/')) pictureRequests.add(event.requestId);
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      if (pictureRequests.delete(event.requestId)) pictureBytes += event.encodedDataLength;
+    context.on('requestfinished', (request) => {
+      if (!new URL(request.url()).pathname.startsWith('/img/')) return;
+      request.sizes().then(
+        (sizes) => (pictureBytes += sizes.responseBodySize + sizes.responseHeadersSize),
+        () => undefined,
+      );
     });
     const takePictureKb = () => {
       const kb = pictureBytes / 1024;

@@ -150,7 +150,7 @@ describe('bookshelf', () => {
     const tab = shownTab(page);
     const photos = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/comic/fetchChapterPhotos');
     await tab.getByRole('button', { name: `续看 ${comics[0]!.name}` }).click();
-    expect(JSON.parse((await photos).postData() ?? '{}')).toEqual({ cloudId: comics[0]!.cloudId, index: 1 });
+    expect(JSON.parse((await photos).postData() ?? '{}')).toEqual({ cloudId: comics[0]!.cloudId, index: 1, isDownload: null });
   });
 });
 

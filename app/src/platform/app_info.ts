@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 /** The application's package information. */
 export interface AppInfoProvider {
@@ -12,7 +12,7 @@ export function bundledVersion(): string {
 
 export class CapacitorAppInfo implements AppInfoProvider {
   async getVersion(): Promise<string> {
-    if (!Capacitor.isNativePlatform()) return bundledVersion();
+    if (!isNativePlatform()) return bundledVersion();
     const { App } = await import('@capacitor/app');
     return (await App.getInfo()).version;
   }

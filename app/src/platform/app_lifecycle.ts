@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 import { debugLog } from './debug_log';
 
 export interface AppLifecycle {
@@ -10,7 +10,7 @@ export interface AppLifecycle {
 
 export class CapacitorAppLifecycle implements AppLifecycle {
   onResume(listener: () => void): () => void {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       const handle = import('@capacitor/app').then(({ App }) => App.addListener('resume', listener));
       return () => {
         void handle.then((registered) => registered.remove()).catch((error: unknown) => debugLog('移除前台监听失败', error));
@@ -25,7 +25,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   async exitApp(): Promise<boolean> {
-    if (!Capacitor.isNativePlatform()) return false;
+    if (!isNativePlatform()) return false;
     const { App } = await import('@capacitor/app');
     await App.exitApp();
     return true;

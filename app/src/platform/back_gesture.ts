@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 /**
  * Whether the browser around the app has a back gesture of its own (an edge swipe in a browser tab).
@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
  * installed web app have none.
  */
 export function browserHasBackGesture(): boolean {
-  if (Capacitor.isNativePlatform()) return false;
+  if (isNativePlatform()) return false;
   if (typeof window === 'undefined') return false;
   const standalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
   const installed = typeof window.matchMedia === 'function' && !window.matchMedia('(display-mode: browser)').matches;

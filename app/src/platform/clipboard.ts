@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 // Only the shells use the plugin; a browser never needs its code (or its bundled web implementation).
 const nativeClipboard = () => import('@capacitor/clipboard').then((module) => module.Clipboard);
@@ -13,12 +13,12 @@ export class CapacitorClipboard implements ClipboardAccess {
   async readText(): Promise<string | undefined> {
     // In a browser the plain text is asked for directly: the generic read hands out the first
     // format on the clipboard, which may be HTML or a picture.
-    if (!Capacitor.isNativePlatform()) return navigator.clipboard.readText();
+    if (!isNativePlatform()) return navigator.clipboard.readText();
     const answer = await (await nativeClipboard()).read();
     return typeof answer.value === 'string' && (answer.type === '' || answer.type.startsWith('text')) ? answer.value : undefined;
   }
   async writeText(text: string): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return navigator.clipboard.writeText(text);
+    if (!isNativePlatform()) return navigator.clipboard.writeText(text);
     await (await nativeClipboard()).write({ string: text });
   }
 }

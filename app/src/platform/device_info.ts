@@ -1,10 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-// Taken directly on the web, so reading the device does not wait for a chunk of its own.
-import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
 import { debugLog } from './debug_log';
+import { currentPlatform, isNativePlatform, webOsVersion, type PlatformName } from './native_platform';
 
-export type PlatformName = 'ios' | 'android' | 'web';
+export type { PlatformName };
 
 export interface PlatformInfo {
   /** What the platform reports: "ios", "android" or "web". */
@@ -18,27 +15,37 @@ export interface DeviceInfoProvider {
   getPlatformInfo(): Promise<PlatformInfo>;
 }
 
-function capacitorPlatform(): PlatformName {
-  const name = Capacitor.getPlatform();
-  return name === 'ios' || name === 'android' ? name : 'web';
+// The shells ask the device plugin; a browser reads its user agent, as the plugin's web part would,
+// without the plugin's code (and the Capacitor runtime under it) in the first chunk.
+const nativeDevice = () => import('@capacitor/device').then((module) => module.Device);
+
+function webInfo(): PlatformInfo {
+  if (typeof navigator === 'undefined' || !navigator.userAgent) return { platform: 'web', osVersion: '' };
+  return { platform: 'web', osVersion: webOsVersion(navigator.userAgent, (navigator as Navigator & { oscpu?: string }).oscpu) };
 }
 
 export class CapacitorDeviceInfo implements DeviceInfoProvider {
   private info: Promise<PlatformInfo> | undefined;
 
   platformName(): PlatformName {
-    return capacitorPlatform();
+    return currentPlatform();
   }
 
   getPlatformInfo(): Promise<PlatformInfo> {
-    this.info ??= (Capacitor.isNativePlatform() ? Device : new DeviceWeb()).getInfo().then(
-      (answer) => ({ platform: answer.platform, osVersion: answer.osVersion ?? '' }),
-      (error: unknown) => {
-        // Some browsers do not expose the device: fall back to what Capacitor knows.
-        debugLog('读取设备信息失败', error);
-        return { platform: capacitorPlatform(), osVersion: '' };
-      },
-    );
+    if (!isNativePlatform()) {
+      this.info ??= Promise.resolve(webInfo());
+      return this.info;
+    }
+    this.info ??= nativeDevice()
+      .then((device) => device.getInfo())
+      .then(
+        (answer) => ({ platform: answer.platform, osVersion: answer.osVersion ?? '' }),
+        (error: unknown) => {
+          // The plugin could not answer: fall back to what the bridge tells.
+          debugLog('读取设备信息失败', error);
+          return { platform: currentPlatform(), osVersion: '' };
+        },
+      );
     return this.info;
   }
 }

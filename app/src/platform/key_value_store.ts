@@ -1,5 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './native_platform';
+
+// Only the shells use the plugin (and with it the Capacitor runtime); the web reads localStorage.
+const nativePlugin = () => import('@capacitor/preferences').then((module) => module.Preferences);
 
 /**
  * The device's persistent key-value store with text and boolean values.
@@ -131,10 +133,10 @@ const webPreferences: RawStorage = {
 
 const nativePreferences: RawStorage = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await (await nativePlugin()).get({ key })).value;
   },
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  set: async (key, value) => (await nativePlugin()).set({ key, value }),
+  remove: async (key) => (await nativePlugin()).remove({ key }),
 };
 
 /** `@capacitor/preferences`' storage: the platform's own in the shells, localStorage on the web. */
@@ -145,7 +147,7 @@ export const preferencesStorage: RawStorage = {
 };
 
 function platformPreferences(): RawStorage {
-  return Capacitor.isNativePlatform() ? nativePreferences : webPreferences;
+  return isNativePlatform() ? nativePreferences : webPreferences;
 }
 
 /** In-memory raw storage; the test double of the store is a tagged store over it. */

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 import { debugLog } from './debug_log';
 
 /**
@@ -113,5 +113,5 @@ function navigatorWorkers(): ServiceWorkerContainer | undefined {
 }
 
 export function createOfflineCache(): OfflineCache {
-  return Capacitor.isNativePlatform() || !import.meta.env.PROD ? new NoOfflineCache() : new WebOfflineCache();
+  return isNativePlatform() || !import.meta.env.PROD ? new NoOfflineCache() : new WebOfflineCache();
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { currentPlatform, isNativePlatform } from './native_platform';
 import { debugLog } from './debug_log';
 
 /**
@@ -106,7 +106,7 @@ export class CapacitorPushClient implements PushClient {
   }
 
   async addEventHandler(handlers: PushHandlers): Promise<void> {
-    const platform = Capacitor.getPlatform();
+    const platform = currentPlatform();
     try {
       const PushNotifications = await pushPlugin();
       await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
@@ -153,7 +153,7 @@ export class FakePushClient implements PushClient {
 
 export type PushClientFactory = () => PushClient;
 
-let factory: PushClientFactory = () => (Capacitor.isNativePlatform() ? new CapacitorPushClient() : new WebPushClient());
+let factory: PushClientFactory = () => (isNativePlatform() ? new CapacitorPushClient() : new WebPushClient());
 
 /** Each home shell creates its own client. */
 export function createPushClient(): PushClient {

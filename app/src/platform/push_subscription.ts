@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 /** What the server needs to send to this device over Web Push. */
 export interface DevicePushSubscription {
@@ -110,5 +110,5 @@ export class FakePushSubscriber implements PushSubscriber {
 }
 
 export function createPushSubscriber(): PushSubscriber {
-  return Capacitor.isNativePlatform() ? new ShellPushSubscriber() : new WebPushSubscriber();
+  return isNativePlatform() ? new ShellPushSubscriber() : new WebPushSubscriber();
 }

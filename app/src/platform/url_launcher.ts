@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
@@ -23,7 +23,7 @@ export class CapacitorUrlLauncher implements UrlLauncher {
   }
   async launch(url: string): Promise<void> {
     const web = /^https?:/i.test(url);
-    if (Capacitor.isNativePlatform() && web) {
+    if (isNativePlatform() && web) {
       const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
       return;

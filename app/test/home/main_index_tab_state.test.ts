@@ -79,6 +79,37 @@ describe('_MainIndexTabState start', () => {
     expect(shown).toEqual(['old', 'hemuge_kf']);
   });
 
+  it('asks the server only once the cached copy is drawn, and at once when there is none', async () => {
+    const drawn = deferred<void>();
+    const asked: string[] = [];
+    const never = () => new Promise<void>(() => {});
+    const withCache = new _MainIndexTabState({
+      api: { fetchIndexData: async () => (asked.push('cached start'), ok(serverData)) },
+      showAlertAd: () => {},
+      wait: async () => {},
+      afterPaint: () => drawn.promise,
+      loadFromCache: async () => CloudIndexData.fromJson(cachedData),
+    });
+    const done = withCache.start();
+    await vi.waitFor(() => expect(withCache.indexData?.wx).toBe('old'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(asked).toEqual([]);
+    drawn.resolve();
+    await done;
+    expect(asked).toEqual(['cached start']);
+    expect(withCache.indexData?.wx).toBe('hemuge_kf');
+
+    const withoutCache = new _MainIndexTabState({
+      api: { fetchIndexData: async () => (asked.push('first start'), ok(serverData)) },
+      showAlertAd: () => {},
+      wait: async () => {},
+      afterPaint: never,
+      loadFromCache: async () => undefined,
+    });
+    await withoutCache.start();
+    expect(asked).toEqual(['cached start', 'first start']);
+  });
+
   it('does not let a late cached copy replace the server copy', async () => {
     const cache = deferred<CloudIndexData | undefined>();
     const state = new _MainIndexTabState({

@@ -55,8 +55,8 @@ export class OfflineAwareChapters {
 }
 
 /** The reader's picture fetcher: pictures kept on the device come from there, the rest from the network. */
-export function keptPicturesFirst(downloads: DownloadManager, network: (url: string, signal: AbortSignal) => Promise<Blob>) {
-  return async (url: string, signal: AbortSignal): Promise<Blob> => {
+export function keptPicturesFirst<Picture>(downloads: DownloadManager, network: (url: string, signal: AbortSignal) => Promise<Picture>) {
+  return async (url: string, signal: AbortSignal): Promise<Blob | Picture> => {
     if (downloads.hasPicture(url)) {
       const kept = await downloads.storedPicture(url).catch(() => undefined);
       if (kept) return kept;

@@ -12,6 +12,7 @@ import { ChapterActionBar, ChapterNavBar } from './chapter_menu_bars';
 import { ChapterStrip } from './chapter_strip';
 import { HomeBtn, ReportBtn } from './reader_float_buttons';
 import { fetchPicture, StripImageLoader } from './strip_image_loader';
+import { networkPictures } from './worker_pictures';
 import { downloads } from '../../model/downloads/downloads';
 import { keptPicturesFirst } from '../../model/downloads/offline_reading';
 import { ToRechargeView, type CoinSource } from './to_recharge_view';
@@ -41,7 +42,8 @@ export default function ChapterDetailPage({ args, close }: PageProps<ChapterDeta
   const closeRef = useRef(close);
   closeRef.current = close;
   const [state] = useState(() => new _ChapterDetailPageState(args, chapterReaderEnv(userState, (result) => closeRef.current(result))));
-  const [loader] = useState(() => new StripImageLoader(keptPicturesFirst(downloads, fetchPicture)));
+  const [pictures] = useState(() => networkPictures(fetchPicture));
+  const [loader] = useState(() => new StripImageLoader(keptPicturesFirst(downloads, pictures.fetch)));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
@@ -50,8 +52,9 @@ export default function ChapterDetailPage({ args, close }: PageProps<ChapterDeta
       cancelAnimationFrame(frame);
       state.dispose();
       loader.dispose();
+      pictures.dispose();
     };
-  }, [state, loader]);
+  }, [state, loader, pictures]);
 
   // Closing the app or sending it to the background must not lose where the reader is.
   useEffect(() => {

@@ -7,7 +7,9 @@
  * Only a few requests run at once, in the order the strip asks for them (the order the reader will
  * see them): a tiled page asks for a dozen tiles, and sixty requests started together would answer
  * together, each answer a task of its own on the main thread, the last seen first as likely as not.
- * Each picture has its own listeners, so a picture that arrives redraws itself, not the strip.
+ * Each picture has its own listeners, so a picture that arrives redraws itself, not the strip, and
+ * the pictures that arrive within one frame redraw together before it is drawn. The fetcher may
+ * hand over bytes (made into an object URL here) or an object URL made off the main thread.
  */
 
 export type PictureStatus = 'idle' | 'loading' | 'loaded' | 'failed';
@@ -16,14 +18,26 @@ interface Entry {
   /** 'queued' shows as loading: waiting for a free request slot. */
   status: Exclude<PictureStatus, 'idle'> | 'queued';
   objectUrl?: string;
+  /** Gives the object URL's bytes back. */
+  revoke?: () => void;
   controller?: AbortController;
+}
+
+/** A picture whose object URL was already made elsewhere (the picture worker), with its own way back. */
+export interface MadePicture {
+  objectUrl: string;
+  revoke(): void;
 }
 
 /** Requests running at once. */
 export const DEFAULT_CONCURRENCY = 4;
 
+/** Pictures that join the page in one frame; the others of a burst follow in the next frames. */
+export const ARRIVALS_PER_FRAME = 6;
+
+/** The bytes of a picture, or a picture already made into an object URL. */
 export interface PictureFetcher {
-  (url: string, signal: AbortSignal): Promise<Blob>;
+  (url: string, signal: AbortSignal): Promise<Blob | MadePicture>;
 }
 
 // An <img> says what it can decode; fetch says "*/*" unless told, and would get the larger JPEG.
@@ -62,6 +76,28 @@ export class StripImageLoader {
   ) {}
 
   private _layoutPending = false;
+  /** Pictures that arrived or failed since the last frame: their views hear of them together. */
+  private readonly _arrived = new Set<string>();
+  private _arrivalsPending = false;
+
+  /**
+   * Each answer is a task of its own; announcing each at once would redraw (synchronously, as
+   * external-store updates are) once per tile. One redraw per frame serves all that came in it.
+   */
+  private _arrivedNow(url: string): void {
+    this._arrived.add(url);
+    if (this._arrivalsPending) return;
+    this._arrivalsPending = true;
+    this._beforeNextFrame(() => {
+      this._arrivalsPending = false;
+      if (this._disposed) return;
+      // A burst (a cached page of tiles answering at once) is spread over a few frames.
+      const urls = [...this._arrived].slice(0, ARRIVALS_PER_FRAME);
+      for (const url of urls) this._arrived.delete(url);
+      if (this._arrived.size > 0) this._arrivedNow(this._arrived.values().next().value as string);
+      this._changed(...urls);
+    });
+  }
 
   private _layoutMoved(): void {
     if (this._layoutPending) return;
@@ -167,7 +203,7 @@ export class StripImageLoader {
   decodeFailed(url: string): void {
     const entry = this._entries.get(url);
     if (!entry || entry.status !== 'loaded') return;
-    if (entry.objectUrl) this._urls.revoke(entry.objectUrl);
+    entry.revoke?.();
     this._entries.set(url, { status: 'failed' });
     this._changed(url);
   }
@@ -230,17 +266,21 @@ export class StripImageLoader {
     // An abort frees the slot at once; the fetch's own rejection comes later.
     controller.signal.addEventListener('abort', done, { once: true });
     this._fetch(url, controller.signal).then(
-      (blob) => {
+      (answer) => {
         done();
-        if (this._entries.get(url) !== entry) return;
-        this._entries.set(url, { status: 'loaded', objectUrl: this._urls.create(blob) });
-        this._changed(url);
+        if (this._entries.get(url) !== entry) {
+          if (!(answer instanceof Blob)) answer.revoke();
+          return;
+        }
+        const picture = answer instanceof Blob ? this._own(answer) : answer;
+        this._entries.set(url, { status: 'loaded', objectUrl: picture.objectUrl, revoke: picture.revoke });
+        this._arrivedNow(url);
       },
       () => {
         done();
         if (this._entries.get(url) !== entry || controller.signal.aborted) return;
         this._entries.set(url, { status: 'failed' });
-        this._changed(url);
+        this._arrivedNow(url);
       },
     );
   }
@@ -294,9 +334,14 @@ export class StripImageLoader {
     this._layoutListeners.clear();
   }
 
+  private _own(blob: Blob): MadePicture {
+    const objectUrl = this._urls.create(blob);
+    return { objectUrl, revoke: () => this._urls.revoke(objectUrl) };
+  }
+
   private _drop(url: string, entry: Entry): void {
     entry.controller?.abort();
-    if (entry.objectUrl) this._urls.revoke(entry.objectUrl);
+    entry.revoke?.();
     this._entries.delete(url);
   }
 }

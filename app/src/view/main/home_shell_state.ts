@@ -2,7 +2,7 @@ import { config } from '../../config';
 import { CommonService } from '../../model/service/common_service';
 import type { UserStateModel } from '../../model/user_state_model';
 import { debugLog } from '../../platform/debug_log';
-import { createPushClient, PushPlatformError, type PushClient, type PushMessage } from '../../platform/push_notifications';
+import type { PushClient, PushMessage } from '../../platform/push_notifications';
 import { openPushContent, type PushOpenTargets } from './push_content';
 
 export const TAB_INDEX = 0;
@@ -18,15 +18,13 @@ export interface HomeShellDeps {
   onResume?: (listener: () => void) => () => void;
 }
 
-/** The home shell's state: selected tab, its push client and the foreground refresh. */
+/** The home shell's state: selected tab, its push set-up and the foreground refresh. */
 export class ZunaHomePageState {
   selectedIndex = TAB_INDEX;
-  readonly push: PushClient;
   private stopResume: (() => void) | undefined;
   private disposed = false;
 
   constructor(private readonly deps: HomeShellDeps) {
-    this.push = deps.push ?? createPushClient();
     this.stopResume = deps.onResume?.(() => this.didChangeAppLifecycleState('resumed'));
   }
 
@@ -44,9 +42,12 @@ export class ZunaHomePageState {
     return openPushContent((key) => CommonService.getExtraInMessage(message, key), { ...this.deps.targets, log: debugLog });
   }
 
+  /** The push client's code comes after the first screen: nothing there needs it. */
   async initPlatformState(): Promise<void> {
     try {
-      this.push
+      const { createPushClient, PushPlatformError } = await import('../../platform/push_notifications');
+      const push = this.deps.push ?? createPushClient();
+      push
         .getLaunchAppNotification()
         .then((message) => {
           if (message && Object.keys(message).length > 0) return this.open(message);
@@ -54,7 +55,7 @@ export class ZunaHomePageState {
         })
         .catch((error: unknown) => debugLog('读取启动推送失败', error));
       try {
-        await this.push.addEventHandler({
+        await push.addEventHandler({
           onOpenNotification: (message) => this.open(message),
           onReceiveNotification: () => undefined,
           onReceiveMessage: () => undefined,
@@ -63,8 +64,8 @@ export class ZunaHomePageState {
       } catch (error) {
         if (!(error instanceof PushPlatformError)) throw error;
       }
-      await this.push.setup({ appKey: config.pushAppKey, channel: 'normal', production: true, debug: false });
-      await this.push.applyPushAuthority({ sound: true, alert: true, badge: true });
+      await push.setup({ appKey: config.pushAppKey, channel: 'normal', production: true, debug: false });
+      await push.applyPushAuthority({ sound: true, alert: true, badge: true });
     } catch (error) {
       debugLog('推送初始化失败', error);
     }

@@ -30,6 +30,8 @@ export class FeedFollows {
     return sql.transaction(async (tx) => {
       if (follower === followee) throw refused('不能关注自己');
       if ((await tx.get('SELECT id FROM tm_users WHERE id = ?', [followee])) === undefined) throw notFound('用户不存在');
+      // The follower's toggles take turns on their feed user's row, so each one sees the one before it.
+      await tx.get(`SELECT id FROM tm_users WHERE id = ?${tx.dialect.forUpdate}`, [follower]);
       // Only a row this toggle removed or added moves the counters.
       const removed = (await tx.get('DELETE FROM tm_follows WHERE follower_id = ? AND followee_id = ? RETURNING followee_id', [follower, followee])) !== undefined;
       const added =

@@ -139,6 +139,8 @@ export class FeedTweets {
     return sql.transaction(async (tx) => {
       const head = await tx.get<{ id: number; author_id: number }>(HEAD_SQL, [tweetId]);
       if (head === undefined) throw notFound('条漫不存在');
+      // The viewer's toggles take turns on their feed user's row, so each one sees the one before it.
+      await tx.get(`SELECT id FROM tm_users WHERE id = ?${tx.dialect.forUpdate}`, [viewer]);
       // Only a row this toggle removed or added moves the counters: a like that a request at the same
       // time added first leaves them as they are.
       const removed = (await tx.get('DELETE FROM tm_tweet_likes WHERE tweet_id = ? AND user_id = ? RETURNING tweet_id', [tweetId, viewer])) !== undefined;

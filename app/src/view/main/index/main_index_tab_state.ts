@@ -5,6 +5,8 @@ import { loadIndexDataFromCache, loadIndexDataFromWeb, type IndexDataApi } from 
 import type { TMFeedState } from './tm_feed_state';
 
 export const ALERT_AD_DELAY_MS = 2000;
+/** How long the server's copy waits for a stored copy that is slow to read. */
+export const CACHE_GRACE_MS = 300;
 
 export interface MainIndexTabDeps {
   api: IndexDataApi;
@@ -17,9 +19,17 @@ export interface MainIndexTabDeps {
    */
   isOnScreen?(): boolean;
   loadFromCache?(): Promise<CloudIndexData | undefined>;
+  /** Resolves once what was just rendered has been drawn. */
+  afterPaint?(): Promise<void>;
 }
 
 const defaultWait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** After the next frame has been drawn; at once where nothing draws frames. */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /** The home tab: the index data (cache first, then the server's copy) and the selected half. */
 export class _MainIndexTabState extends ChangeNotifier {
@@ -42,7 +52,11 @@ export class _MainIndexTabState extends ChangeNotifier {
     return this.shown;
   }
 
-  /** Runs once per life of the tab; both loads start together and neither waits for the other. */
+  /**
+   * Runs once per life of the tab. The server's copy is asked for once the stored copy is on
+   * screen (its request, answer and decoding would otherwise hold up the first content), at once
+   * when there is none, and after a short grace when the store is slow: it never waits for it.
+   */
   start(): Promise<void> {
     this.shown = true;
     if (this.started) return Promise.resolve();
@@ -51,16 +65,21 @@ export class _MainIndexTabState extends ChangeNotifier {
       if (data && !this.serverApplied && this.shown) {
         this.indexData = data;
         this.notifyListeners();
+        return true;
       }
+      return false;
     });
-    const fromWeb = loadIndexDataFromWeb(this.deps.api).then((data) => {
-      if (data && this.shown) {
-        this.serverApplied = true;
-        void this.loadAlertAd(data);
-        this.indexData = data;
-        this.notifyListeners();
-      }
-    });
+    const cacheDrawn = fromCache.then((applied) => (applied ? (this.deps.afterPaint ?? afterNextPaint)() : undefined));
+    const fromWeb = Promise.race([cacheDrawn, defaultWait(CACHE_GRACE_MS)])
+      .then(() => loadIndexDataFromWeb(this.deps.api))
+      .then((data) => {
+        if (data && this.shown) {
+          this.serverApplied = true;
+          void this.loadAlertAd(data);
+          this.indexData = data;
+          this.notifyListeners();
+        }
+      });
     return Promise.all([fromCache, fromWeb]).then(() => undefined);
   }
 
