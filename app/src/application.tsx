@@ -13,6 +13,7 @@ import { ApiClient } from './model/api/api_client';
 import { AppStateModel } from './model/app_state_model';
 import { BugService } from './model/service/bug_service';
 import { browserHasBackGesture } from './platform/back_gesture';
+import { debugLog } from './platform/debug_log';
 import { createOfflineCache } from './platform/offline_cache';
 import { ComicService } from './model/service/comic_service';
 import { WeixinService } from './model/service/weixin_service';
@@ -21,7 +22,9 @@ import { AppModelsProvider } from './view/common/app_models';
 import { AppColors } from './view/common/app_colors';
 import { AppErrorBoundary } from './view/common/error_boundary';
 import { installHistoryGuard } from './view/common/history_guard';
-import { setupLocator } from './view/common/navigation_service';
+import { navigationService, setupLocator } from './view/common/navigation_service';
+import { isPagePath, startPageOf, type StartPage } from './view/common/page_address';
+import { loadChunk } from './view/common/chunk_load';
 import { OverlayHost } from './view/common/overlay_host';
 import { PageRoute } from './view/common/page_route';
 import { RouterBridge } from './view/common/router_bridge';
@@ -46,6 +49,13 @@ export function ZunaApp({ appState, userState }: { appState: AppStateModel; user
       </AppModelsProvider>
     </AppErrorBoundary>
   );
+}
+
+/** Once the router is up, the page the app started on is rebuilt; its code is fetched only then. */
+async function restoreWhenRouted(start: StartPage): Promise<void> {
+  for (let waited = 0; !navigationService().isAttached && waited < 5000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+  const { restorePage } = await loadChunk(() => import('./view/common/page_restore'));
+  await restorePage(start);
 }
 
 function lockPortrait(): void {
@@ -77,9 +87,13 @@ async function main(container: HTMLElement): Promise<void> {
   lockPortrait();
   // A newer build was fetched during an earlier run: the page reloads into it.
   if (await updating) return;
-  installHistoryGuard();
+  // A reload on a page (or the system reopening the installed app there) starts on the home shell,
+  // and the page is drawn again above it when its address says how.
+  const start = isPagePath(location.pathname) ? startPageOf(location.pathname, location.search) : undefined;
+  installHistoryGuard(window, isPagePath(location.pathname) ? '/' : location.href);
   createRoot(container).render(app);
   offlineCache.start();
+  if (start && userState.current && userState.hasSession) restoreWhenRouted(start).catch((error: unknown) => debugLog('页面恢复失败', error));
 }
 
 const container = document.getElementById('root');

@@ -150,6 +150,45 @@ describe('bookshelf', () => {
     const tab = shownTab(page);
     const photos = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/comic/fetchChapterPhotos');
     await tab.getByRole('button', { name: `续看 ${comics[0]!.name}` }).click();
-    expect(JSON.parse((await photos).postData() ?? '{}')).toEqual({ cloudId: comics[0]!.cloudId, index: 1 });
+    expect(JSON.parse((await photos).postData() ?? '{}')).toEqual({ cloudId: comics[0]!.cloudId, index: 1, isDownload: null });
+  });
+});
+
+describe('the confirm dialog', () => {
+  it('holds the focus, Escape cancels it, and 确定 is pressed with Enter', async () => {
+    const user = await readerWith(2);
+    const { page } = await loggedInPhone(bed.browser, bed.server, user);
+    await openTab(page, '书架');
+    const tab = shownTab(page);
+    const history = tab.getByTestId('shelf-history');
+    await expect.poll(() => history.locator('.hm-history-name').count()).toBe(2);
+    const names = await history.locator('.hm-history-name').allInnerTexts();
+    await tab.getByRole('button', { name: '编辑' }).click();
+    await tab.getByRole('button', { name: `选择 ${names[0]}` }).click();
+    const dialog = page.getByRole('alertdialog', { name: '确定删除这些记录？' });
+
+    await tab.getByRole('button', { name: '删除' }).click();
+    await dialog.waitFor();
+    await page.keyboard.press('Tab');
+    await screenshot(page, 'confirm_dialog_focus');
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await history.locator('.hm-history-name').count()).toBe(2);
+
+    await tab.getByRole('button', { name: '删除' }).click();
+    await dialog.getByRole('button', { name: '取消' }).focus();
+    await page.keyboard.press('Space');
+    await dialog.waitFor({ state: 'detached' });
+
+    await tab.getByRole('button', { name: '删除' }).click();
+    await dialog.getByRole('button', { name: '确定' }).focus();
+    await page.keyboard.press('Enter');
+    await toast(page, '已成功删除').waitFor();
+    await expect.poll(() => history.locator('.hm-history-name').allInnerTexts()).toEqual([names[1]]);
+    await page.context().close();
   });
 });

@@ -172,7 +172,8 @@ describe('post and comment pages', () => {
     const text = ' 说得好 <b>加粗</b>\n第二行 ';
     await field.fill(text);
     await topPage(page).getByRole('button', { name: '发送', exact: true }).click();
-    await toast(page, '评论成功，请等待审核后显示').waitFor();
+    // The test server runs in demo mode, where comments show at once.
+    await page.locator('.hm-toast', { hasText: /^评论成功$/ }).waitFor();
     expect(sends).toEqual([{ cloudId: post.cloudId, parentComment: thread.cloudId, content: text, receiver: post.author.cloudId }]);
     expect(await field.inputValue()).toBe('');
     expect(await field.getAttribute('placeholder')).toBe('朕有话说...');
@@ -188,6 +189,28 @@ describe('post and comment pages', () => {
     expect(await topPage(page).locator('.hm-tm-comment-detail b').count()).toBe(0);
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await screenshot(page, 'feed_post_detail');
+    await page.context().close();
+  });
+
+  it('with comments approved at once (demo mode), a sent comment and a sent reply show at once, with "评论成功"', async () => {
+    const page = await feedPhone();
+    await openPost(page, post);
+    const field = topPage(page).getByRole('textbox');
+    await topPage(page).locator('.hm-tm-comment').first().waitFor();
+    const words = `马上能看到 ${Date.now() % 100000}`;
+    await field.fill(words);
+    await topPage(page).getByRole('button', { name: '发送', exact: true }).click();
+    await page.locator('.hm-toast', { hasText: /^评论成功$/ }).waitFor();
+    await topPage(page).locator('.hm-tm-comment-content', { hasText: words }).waitFor({ timeout: 10_000 });
+    await screenshot(page, 'feed_comment_shown');
+
+    // Earlier tests of this file added replies to the thread, so its count is not the one fetched first.
+    await topPage(page).getByRole('button', { name: /^共\d+条回复 >$/ }).first().click();
+    await topPage(page).getByText('评论详情').waitFor();
+    const reply = `楼上说得好 ${Date.now() % 100000}`;
+    await topPage(page).getByRole('textbox').fill(reply);
+    await topPage(page).getByRole('button', { name: '发送', exact: true }).click();
+    await topPage(page).locator('.hm-tm-comment-text', { hasText: reply }).waitFor({ timeout: 10_000 });
     await page.context().close();
   });
 
@@ -223,7 +246,8 @@ describe('post and comment pages', () => {
     await expect.poll(() => field.getAttribute('placeholder')).toBe(`评论${last.sender.username}..`);
     await field.fill('同感');
     await topPage(page).getByRole('button', { name: '发送', exact: true }).click();
-    await toast(page, '评论成功，请等待审核后显示').waitFor();
+    // The test server runs in demo mode, where comments show at once.
+    await page.locator('.hm-toast', { hasText: /^评论成功$/ }).waitFor();
     expect(sends).toEqual([{ cloudId: post.cloudId, parentComment: thread.cloudId, content: '同感', receiver: thread.sender.cloudId }]);
     await page.context().close();
   });
@@ -251,6 +275,82 @@ describe('profiles and follows', () => {
     await topPage(page).getByRole('button', { name: `粉丝 ${fans + 1}` }).click();
     await topPage(page).getByText('TA的粉丝').waitFor();
     await expect.poll(() => topPage(page).locator('.hm-tm-user-item').count()).toBe(fans + 1);
+    await page.context().close();
+  });
+});
+
+describe('yourself in the feed', () => {
+  it('a follower list offers no follow of yourself, and your own profile is titled as yours with no follow control', async () => {
+    const own = String(user.json['username']);
+    const post = suggested[0]!;
+    const page = await feedPhone();
+    await feedHalf(page).getByRole('button', { name: `${post.author.username}的主页` }).first().click();
+    await topPage(page).getByText('TA的主页').waitFor();
+    const follow = topPage(page).getByRole('button', { name: new RegExp(`^(已关注|关注)${post.author.username}$`) });
+    await expect.poll(() => follow.getAttribute('aria-disabled')).toBeNull();
+    if ((await follow.textContent()) === '关注') await follow.click();
+    await topPage(page).getByRole('button', { name: `已关注${post.author.username}`, exact: true }).waitFor();
+    await topPage(page).locator('.hm-tm-count-item', { hasText: '粉丝' }).click();
+    await topPage(page).getByText('TA的粉丝').waitFor();
+    const mine = topPage(page).getByRole('button', { name: `${own}的主页` });
+    await mine.waitFor();
+    // Every row's control has asked the server by now; none offers to follow the reader.
+    await expect.poll(() => topPage(page).locator('.hm-tm-follow[aria-disabled="true"]').count(), { timeout: 10_000 }).toBe(0);
+    expect(await topPage(page).getByRole('button', { name: new RegExp(`^(已关注|关注)${own}$`) }).count()).toBe(0);
+    await screenshot(page, 'feed_followers_self');
+
+    await mine.click();
+    await topPage(page).getByText('我的主页').waitFor();
+    expect(await topPage(page).getByText('TA的主页').count()).toBe(0);
+    expect(await topPage(page).locator('.hm-tm-profile-name').textContent()).toBe(own);
+    await page.waitForTimeout(500);
+    expect(await topPage(page).locator('.hm-tm-follow').count()).toBe(0);
+    await screenshot(page, 'feed_own_profile');
+    await page.context().close();
+  });
+});
+
+describe('rows and tap targets', () => {
+  const nested = (page: Page) => topPage(page).locator('[role="button"] [role="button"], [role="button"] button, button [role="button"]').count();
+  const smallest = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((els) => {
+      const boxes = els.map((el) => el.getBoundingClientRect()).filter((box) => box.width > 0);
+      return boxes.length === 0 ? null : { width: Math.min(...boxes.map((b) => b.width)), height: Math.min(...boxes.map((b) => b.height)) };
+    });
+
+  it('comment and follower rows hold one control each; author names are at least 24 by 24 points', async () => {
+    const page = await feedPhone();
+    await screenshot(page, 'feed_author_names');
+    const names = await smallest(page, '.hm-tm-feed .hm-tm-user-name');
+    expect(names).not.toBeNull();
+    expect(names!.width).toBeGreaterThanOrEqual(24);
+    expect(names!.height).toBeGreaterThanOrEqual(24);
+
+    const post = suggested.find((p) => (p.author.fansCount ?? 0) > 0) ?? suggested[0]!;
+    const comments = await api<Comment[]>('/api/tm_comment/fetch_all', { cloudId: post.cloudId });
+    const thread = comments.find((c) => (c.subComments?.length ?? 0) > 0);
+    await openPost(page, post);
+    await topPage(page).locator('.hm-tm-comment').first().waitFor();
+    expect(await nested(page)).toBe(0);
+    if (thread) {
+      await topPage(page).getByRole('button', { name: `共${thread.subComments!.length}条回复 >` }).first().click();
+      await topPage(page).getByText('评论详情').waitFor();
+      await topPage(page).locator('.hm-tm-detail-comment').first().waitFor();
+      expect(await nested(page)).toBe(0);
+      // The whole row still answers its writer.
+      const reply = thread.subComments![0]!;
+      await topPage(page).locator('.hm-tm-detail-comment', { hasText: reply.content }).first().locator('.hm-tm-comment-time').click();
+      await expect.poll(() => topPage(page).getByRole('textbox').getAttribute('placeholder')).toBe(`评论${reply.sender.username}..`);
+      await topPage(page).getByRole('button', { name: '返回' }).click();
+    }
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+
+    await feedHalf(page).getByRole('button', { name: `${post.author.username}的主页` }).first().click();
+    await topPage(page).locator('.hm-tm-count-item', { hasText: '粉丝' }).click();
+    await topPage(page).getByText('TA的粉丝').waitFor();
+    await topPage(page).locator('.hm-tm-user-item').first().waitFor();
+    expect(await nested(page)).toBe(0);
+    await screenshot(page, 'feed_followers_rows');
     await page.context().close();
   });
 });

@@ -20,7 +20,7 @@ describe('agreement prompt', () => {
 
     await prompt.getByRole('button', { name: '同意' }).click();
     await prompt.waitFor({ state: 'hidden' });
-    const tip = page.getByAltText('青少年模式提示');
+    const tip = page.getByRole('dialog', { name: '青少年模式提示' });
     await tip.waitFor({ state: 'visible', timeout: 5000 });
     await tip.click();
     await tip.waitFor({ state: 'hidden' });
@@ -169,6 +169,80 @@ describe('account buttons', () => {
     await page.goBack();
     await topPage(page).getByRole('button', { name: '忘记密码?' }).click();
     expect(await height('重置密码')).toBeGreaterThanOrEqual(40);
+    await context.close();
+  });
+});
+
+describe('dialogs and the keyboard', () => {
+  /** Where the focus is after each of `times` presses of Tab: inside the dialog or not. */
+  async function tabsStayIn(page: Page, dialog: ReturnType<Page['getByRole']>, times: number): Promise<boolean[]> {
+    const inside: boolean[] = [];
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press('Tab');
+      inside.push(await dialog.evaluate((el) => el.contains(document.activeElement)));
+    }
+    return inside;
+  }
+
+  it('the agreement prompt and the 青少年模式 card hold the focus; Escape closes the card; its 我知道了 is a button', async () => {
+    const { context, page } = await testbed.newPhone();
+    await page.goto('/');
+    const prompt = page.getByRole('dialog', { name: '欢迎使用禾木阁' });
+    await prompt.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await tabsStayIn(page, prompt, 6)).toEqual(Array(6).fill(true));
+    expect(await prompt.getByRole('button').allInnerTexts()).toEqual(['《隐私保护声明》', '《用户使用协议》', '拒绝', '同意']);
+    // The prompt asks for an answer: Escape leaves it open.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await prompt.isVisible()).toBe(true);
+
+    await prompt.getByRole('button', { name: '同意' }).press('Enter');
+    await prompt.waitFor({ state: 'hidden' });
+    const card = page.getByRole('dialog', { name: '青少年模式提示' });
+    await card.waitFor({ state: 'visible', timeout: 5000 });
+    await card.getByRole('button', { name: '我知道了' }).waitFor();
+    expect(await tabsStayIn(page, card, 3)).toEqual([true, true, true]);
+    await screenshot(page, 'child_tip_card');
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'hidden' });
+
+    // A text field shows where the focus is.
+    const phoneField = topPage(page).getByPlaceholder('输入手机号');
+    await phoneField.focus();
+    expect(await phoneField.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+    await context.close();
+  });
+
+  it('the card closes with its button too', async () => {
+    const { context, page } = await testbed.newPhone();
+    await page.goto('/');
+    const prompt = page.getByRole('dialog', { name: '欢迎使用禾木阁' });
+    await prompt.getByRole('button', { name: '同意' }).click();
+    const card = page.getByRole('dialog', { name: '青少年模式提示' });
+    await card.getByRole('button', { name: '我知道了' }).click();
+    await card.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
+  it('the sex chooser and the code button are pressed with Space and Enter', async () => {
+    const { context, page } = await testbed.newPhone();
+    await page.goto('/');
+    await markAgreed(page);
+    await page.reload();
+    await topPage(page).getByRole('button', { name: '还没账号?快速注册' }).click();
+    const shown = topPage(page);
+    await shown.getByRole('button', { name: '注册', exact: true }).waitFor();
+    const girl = shown.getByRole('button', { name: '女生' });
+    await girl.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => girl.getAttribute('aria-pressed')).toBe('true');
+    const boy = shown.getByRole('button', { name: '男生' });
+    await boy.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => boy.getAttribute('aria-pressed')).toBe('true');
+    await shown.getByRole('button', { name: '获取验证码' }).focus();
+    await page.keyboard.press('Enter');
+    await toast(page, '请输入手机号').first().waitFor();
     await context.close();
   });
 });

@@ -43,6 +43,16 @@ describe('mine tab', () => {
     await page.getByText(fresh.phone ?? '').first().waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'mine_tab');
+    // Both balances are tap targets of at least 24 by 24 points, and so is the recharge page's 记录.
+    for (const name of [/^\s*赠币:/, /^\s*阅币:/]) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(24);
+    }
+    await page.getByRole('button', { name: /充值阅读币/ }).first().click();
+    const records = topPage(page).getByRole('button', { name: '记录', exact: true });
+    await records.waitFor();
+    const box = await records.boundingBox();
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(24);
     await page.context().close();
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { topPage } from '../helpers/browser';
+import { screenshot, topPage } from '../helpers/browser';
 import { serverAndBrowserForFile } from '../helpers/file_testbed';
 import { openTab, shownTab } from './catalogue_helpers';
 import { login, loggedInPhone, type LoggedInUser } from './home_helpers';
@@ -115,4 +115,41 @@ describe('resuming where the reader stopped', () => {
     await page.waitForTimeout(500);
     expect(await strip(page).evaluate((el) => el.scrollTop)).toBe(0);
   });
+});
+
+describe('a reload in the reader', () => {
+  it('opens the same chapter with the same picture at the same place, and back goes home', async () => {
+    const { comic, boxTitle } = await comicWithPaidChapters(bed.server, user, 'newCollectionList');
+    const { context, page } = await loggedInPhone(bed.browser, bed.server, user);
+    try {
+      await openDetail(page, boxTitle, comic.name);
+      await topPage(page).getByRole('tab', { name: '选集' }).click();
+      await topPage(page).getByRole('button', { name: '第2话' }).click();
+      await stripRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await stripIndexes(page)).toEqual(['2']);
+      const picture = 1;
+      const photo = stripRows(page).first().locator('.hm-strip-photo').nth(picture);
+      const box = await photo.evaluate((el) => ({ top: (el as HTMLElement).offsetTop, height: (el as HTMLElement).offsetHeight }));
+      await strip(page).evaluate((el, y) => el.scrollTo(0, y), Math.round(box.top + box.height / 2));
+      await pictureShown(page, picture);
+      const place = await placeOf(page, picture);
+      await page.waitForTimeout(600);
+
+      await page.reload();
+      await stripRows(page).first().waitFor({ state: 'visible', timeout: 15_000 });
+      expect(new URL(page.url()).pathname).toMatch(/^\/chapterDetail\//);
+      expect(await stripIndexes(page)).toEqual(['2']);
+      await pictureShown(page, picture);
+      expect(Math.abs((await placeOf(page, picture)) - place)).toBeLessThanOrEqual(3);
+      expect(await page.getByRole('button', { name: '弹窗广告' }).count()).toBe(0);
+
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/');
+      await page.locator('.hm-home-shell ion-tab-bar').waitFor();
+      await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .hm-reader-strip').count(), { timeout: 5000 }).toBe(0);
+      await screenshot(page, 'reader_reload_back');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
 });

@@ -23,6 +23,16 @@ const scrollTop = (page: Page) => strip(page).evaluate((el) => Math.round(el.scr
 
 const PICTURE = 2;
 
+/** Back through the pages to the home shell. */
+async function backHome(page: Page): Promise<void> {
+  for (let i = 0; i < 4 && new URL(page.url()).pathname !== '/'; i++) {
+    await page.goBack();
+    await page.waitForTimeout(400);
+  }
+  expect(new URL(page.url()).pathname).toBe('/');
+  await page.waitForTimeout(400);
+}
+
 /** The top edge of the chapter's third picture, in points from the strip's top edge, once it has come. */
 async function placeOfPicture(page: Page): Promise<number> {
   const photo = stripRows(page).first().locator('.hm-strip-photo').nth(PICTURE);
@@ -48,7 +58,9 @@ describe('reading points on a shared phone', () => {
     await page.goBack();
     await expect.poll(() => readButton(page), { timeout: 10_000 }).toBe('继续阅读');
 
-    // The next account on the phone starts the comic from its top.
+    // The next account on the phone starts the comic from its top. (A reload on the comic page would
+    // draw that page again, so the accounts change on the home shell.)
+    await backHome(page);
     await storeCurrentUser(page, second.json);
     await openDetail(page, boxTitle, comic.name);
     expect(await readButton(page)).toBe('开始阅读');
@@ -57,6 +69,7 @@ describe('reading points on a shared phone', () => {
     expect(await scrollTop(page)).toBe(0);
 
     // Back to the first account: its place is still there.
+    await backHome(page);
     await storeCurrentUser(page, first.json);
     await openDetail(page, boxTitle, comic.name);
     await openReader(page);

@@ -19,6 +19,7 @@ import { sendEnvelope } from './http/envelope.js';
 import { sendPlainStatus } from './http/plain_status.js';
 import { OperationRouter } from './http/operations.js';
 import { readableLogStream } from './logging/readable_log.js';
+import { pictureStorageFor, S3PictureStorage } from './files/picture_storage.js';
 import { registerImageRoutes } from './images/index.js';
 import type { Adapters, Domain, DomainKit, PictureAddress } from './kit.js';
 
@@ -68,7 +69,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       : false,
     logController: new LogController({ disableRequestLogging: !requestLog }),
     bodyLimit: config.limits.bodyBytes,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     serverFactory: (handler) => createHttpServer(config.connections, handler, [operations.doSendReport.path]),
     clientErrorHandler: clientErrorAnswerer(config.corsOrigins),
     // Addresses the router refuses before any route runs (an over-long path id, a broken escape).
@@ -115,6 +116,8 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     // "/img/demo/a.jpg" is already an address path; "covers/a.jpg" is relative to DATA_DIR/img.
     return picture.startsWith('/') ? `${config.publicBaseUrl}${picture}` : `${config.publicBaseUrl}/img/${picture}`;
   };
+  const pictures = pictureStorageFor(config.s3, config.dataDir);
+  if (pictures instanceof S3PictureStorage) app.addHook('onClose', async () => pictures.close());
   const kit: DomainKit = {
     store,
     config,
@@ -128,12 +131,19 @@ export const serverPlugin: FastifyPluginAsync<ServerPluginOptions> = async (app,
     publicUrl: (pathOnServer) => `${config.publicBaseUrl}${pathOnServer.startsWith('/') ? '' : '/'}${pathOnServer}`,
     imageUrl,
     comics: new ComicQueries(imageUrl),
+    pictures,
   };
 
   for (const domain of options.domains ?? defaultDomains) await domain.register(kit);
   await router.install(app);
 
-  await registerImageRoutes(app, { dataDir: config.dataDir, tileStyles: config.tileStyles, cacheBound: config.imageCache, memoryBound: config.imageMemory });
+  await registerImageRoutes(app, {
+    dataDir: config.dataDir,
+    tileStyles: config.tileStyles,
+    cacheBound: config.imageCache,
+    memoryBound: config.imageMemory,
+    storage: pictures,
+  });
   app.get('/healthz', async (_request, reply) => reply.type('application/json').send('{"ok":true}'));
 
   const dist = options.appDist;

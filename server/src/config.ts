@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { defaultTileStyles, parseTileStyle, type TileStyle } from '@hemuge/contract';
 import { REPO_ROOT } from './paths.js';
@@ -31,9 +32,32 @@ export interface Config {
   imageMemory: { maxBytes: number; maxFileBytes: number };
   /** Structured log line per request (LOG_REQUESTS); otherwise only events that matter, as short lines. */
   logRequests: boolean;
+  /** DATABASE_URL: '' keeps the state in SQLite under DATA_DIR; a postgres:// address puts it in PostgreSQL. */
+  databaseUrl: string;
+  /** PG_POOL_SIZE: connections each process keeps to PostgreSQL for requests. */
+  pgPoolSize: number;
+  /**
+   * TRUST_PROXY: addresses or CIDR ranges of the load balancers whose forwarded-for header names the
+   * client; false trusts no forwarded header, so the client is the connection's peer.
+   */
+  trustProxy: false | string[];
+  /** PROCESSES: how many server processes serve this state (the cluster command sets it). */
+  processes: number;
+  /** S3_*: an S3-compatible bucket for pictures and report screenshots; null keeps them under DATA_DIR. */
+  s3: S3Settings | null;
   /** Bounds of the operator's import (`npm run admin -- import`). */
   importLimits: ImportLimits;
   push: PushConfig;
+}
+
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Addresses as endpoint/bucket/key instead of bucket.endpoint/key (most self-hosted servers want it). */
+  forcePathStyle: boolean;
 }
 
 export interface ImportLimits {
@@ -193,6 +217,53 @@ function port(value: string | undefined, fallback: number): number {
   return number;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: comma-separated addresses, CIDR ranges or loopback/linklocal/uniquelocal; empty trusts none. */
+export function parseTrustProxy(value: string | undefined): false | string[] {
+  if (value === undefined || value.trim() === '' || ['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase())) return false;
+  return value.split(',').map((entry) => {
+    const text = entry.trim();
+    const [address, bits, extra] = text.split('/');
+    const family = isIP(address ?? '');
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (PROXY_NAMES.has(text) || (family !== 0 && bitsOk && extra === undefined)) return text;
+    throw new Error(`TRUST_PROXY: "${text}" is not an address, a CIDR range or loopback/linklocal/uniquelocal`);
+  });
+}
+
+/** DATABASE_URL: empty, or a postgres:// (postgresql://) address. */
+export function parseDatabaseUrl(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '') return '';
+  if (!/^postgres(ql)?:\/\//i.test(text)) throw new Error('DATABASE_URL: only postgres:// addresses are understood (leave it unset for SQLite in DATA_DIR)');
+  return text;
+}
+
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const bucket = env.S3_BUCKET?.trim() ?? '';
+  if (bucket === '') return null;
+  return {
+    endpoint: env.S3_ENDPOINT?.trim() ?? '',
+    bucket,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+  };
+}
+
+/**
+ * Why these settings cannot serve from more than one process, as one line; null when they can
+ * (or when one process serves).
+ */
+export function multiProcessProblem(config: Pick<Config, 'processes' | 'databaseUrl' | 'publicBaseUrlGiven'>): string | null {
+  if (config.processes <= 1) return null;
+  if (config.databaseUrl === '') return `${config.processes} 个进程需要共用一个 PostgreSQL：请设置 DATABASE_URL（DATABASE_URL is required with more than one process）`;
+  if (!config.publicBaseUrlGiven) return `${config.processes} 个进程需要设置对外地址 PUBLIC_BASE_URL（PUBLIC_BASE_URL is required with more than one process）`;
+  return null;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   const demo = flag(env.DEMO, false);
@@ -241,6 +312,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxFileBytes: positiveInt('IMAGE_MEMORY_FILE_KB', env.IMAGE_MEMORY_FILE_KB, 1024) * 1024,
     },
     logRequests: flag(env.LOG_REQUESTS, false),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    pgPoolSize: positiveInt('PG_POOL_SIZE', env.PG_POOL_SIZE, 10),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    processes: positiveInt('PROCESSES', env.PROCESSES, 1),
+    s3: s3Settings(env),
     importLimits: {
       maxEntries: 5000,
       maxTotalBytes: positiveInt('IMPORT_MAX_ARCHIVE_MB', env.IMPORT_MAX_ARCHIVE_MB, 2048) * 1024 * 1024,

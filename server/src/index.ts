@@ -8,7 +8,7 @@ import { DemoWeChatAuth, UnavailableWeChatAuth, type WeChatAuth } from './adapte
 import { systemClock, type Clock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
 import { migrate, refreshStatistics } from './db/database.js';
-import { SqliteStore } from './db/sqlite_store.js';
+import { openStore } from './db/open_store.js';
 import type { Store } from './db/store.js';
 import { closeWritesBehind } from './db/write_behind.js';
 import { domains } from './domains/index.js';
@@ -79,7 +79,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const explicitBase = options.publicBaseUrl ?? (base.publicBaseUrlGiven ? base.publicBaseUrl : undefined);
   const clock = options.now ?? systemClock;
   const tightened = preparePrivateDir(config.dataDir);
-  const store = SqliteStore.open(path.join(config.dataDir, 'hemuge.db'), { detectNesting: options.detectNesting ?? false });
+  const store = await openStore(config, { detectNesting: options.detectNesting ?? false });
   let closed = false;
   try {
     await migrate(store);

@@ -11,6 +11,7 @@ import type { WriteBehind } from './db/write_behind.js';
 import type { SessionStore } from './auth/sessions.js';
 import type { EncodedAnswer } from './http/encoded_answer.js';
 import type { ComicQueries } from './domains/comics/queries.js';
+import type { PictureStorage } from './files/picture_storage.js';
 
 export interface Adapters {
   smsSender: SmsSender;
@@ -94,6 +95,8 @@ export interface DomainKit {
   readonly imageUrl: PictureAddress;
   /** Reads of comics and chapters, built once and shared by every domain that shows them. */
   readonly comics: ComicQueries;
+  /** Where pictures and report screenshots are kept: DATA_DIR, or the bucket every machine shares. */
+  readonly pictures: PictureStorage;
 }
 
 /** What a seed step gets: runs once, on the first start of a demo data directory, in domain-list order. */

@@ -1,10 +1,21 @@
-import { loadConfig } from './config.js';
+import { loadConfig, multiProcessProblem } from './config.js';
+import { StoreUnreachableError } from './db/store_errors.js';
 import { startServer } from './index.js';
 import { APP_DIST } from './paths.js';
 import { unusedExchangeCodes } from './seed/demo_codes.js';
 
 const config = loadConfig();
-const server = await startServer({ dataDir: config.dataDir, config, logger: process.env.LOG !== '0', appDist: process.env.APP_DIST || APP_DIST });
+const problem = multiProcessProblem(config);
+if (problem !== null) {
+  process.stderr.write(`${problem}\n`);
+  process.exit(1);
+}
+const server = await startServer({ dataDir: config.dataDir, config, logger: process.env.LOG !== '0', appDist: process.env.APP_DIST || APP_DIST }).catch((error: unknown) => {
+  // A database that does not answer is said in one line, without a stack.
+  if (!(error instanceof StoreUnreachableError)) throw error;
+  process.stderr.write(`数据库无法连接：${error.message}\n`);
+  process.exit(1);
+});
 
 const lines = [`禾木阁 已启动：${server.url}`, `数据目录：${config.dataDir}`];
 if (config.demo) {

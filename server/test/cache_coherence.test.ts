@@ -1,6 +1,5 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SqliteStore } from '../src/db/sqlite_store.js';
+import type { Store } from '../src/db/store.js';
 import { loadConfig } from '../src/config.js';
 import { startServer } from '../src/index.js';
 import { addComic, signedInUser, type ComicFixture } from './support/fixtures.js';
@@ -9,12 +8,12 @@ import { startTestServer, type Session, type TestServer } from './support/server
 let test: TestServer;
 let comic: ComicFixture;
 /** Another connection to the server's database, as an operator's tool or a second process has. */
-let other: SqliteStore;
+let other: Store;
 
 beforeAll(async () => {
   test = await startTestServer();
   comic = await addComic(test.sql, { price: 10, chapters: 2, paid: [], now: test.clock.now });
-  other = SqliteStore.open(path.join(test.dataDir, 'hemuge.db'));
+  other = await test.otherConnection();
 });
 afterAll(async () => {
   await other.close();
@@ -74,7 +73,7 @@ describe('two server processes on one database', () => {
     const reader = await signedInUser(test);
     const start = test.clock.now;
     // The second process runs five seconds behind: its read is older than the first's.
-    const second = await startServer({ dataDir: test.dataDir, host: '127.0.0.1', port: 0, demo: false, now: () => start + 5_000, config: { ...loadConfig({}), demo: false } });
+    const second = await startServer({ dataDir: test.dataDir, host: '127.0.0.1', port: 0, demo: false, now: () => start + 5_000, config: { ...loadConfig({}), demo: false, databaseUrl: test.server.config.databaseUrl } });
     try {
       await read(reader, 1);
       test.clock.now = start + 10_000;

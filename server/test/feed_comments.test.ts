@@ -29,7 +29,7 @@ describe('moderated comments', () => {
   };
 
   it('keeps a new comment from others until it is approved; its writer sees it waiting', async () => {
-    expect((await send(writer, '第一条')).code).toBe(0);
+    expect(await send(writer, '第一条')).toMatchObject({ code: 0, data: 'pending' });
     expect(await list(other)).toEqual([]);
     const [own] = await list(writer);
     expect(own).toMatchObject({ content: '第一条', status: 'pending', subComments: [] });
@@ -133,7 +133,8 @@ describe('comments with automatic approval', () => {
     const reader = await test.account('乙');
     const author = String(await await addAuthor(test, '作者'));
     const post = String(await await addTweet(test, Number(author)));
-    expect((await test.call('doSendTMComment', { cloudId: post, parentComment: null, content: '秒过', receiver: author }, writer)).code).toBe(0);
+    // The answer tells the writer it shows already.
+    expect(await test.call('doSendTMComment', { cloudId: post, parentComment: null, content: '秒过', receiver: author }, writer)).toMatchObject({ code: 0, data: 'approved' });
     const [shown] = comments((await test.call('fetchTMComments', { cloudId: post }, reader)).data);
     expect(shown).toMatchObject({ content: '秒过', status: 'approved' });
     const [tweet] = CloudTMTweet.fromJsonList((await test.call('fetchTMTweet', { start: 1, type: 'SUGGEST' }, reader)).data);

@@ -70,11 +70,13 @@ describe('follows', () => {
     await test.call('doFollowTMUser', {}, registered, author);
   });
 
-  it('refuses following oneself', async () => {
+  it('refuses following oneself, and the follow check names one\'s own feed user', async () => {
     const self = await feedUserOf(test, alice);
     const answer = await test.call('doFollowTMUser', {}, alice, self);
     expect(answer).toMatchObject({ code: 1, msg: '不能关注自己' });
-    expect(await following(alice, self)).toBe('0');
+    // The check says so, which the app reads as not following and as the reader's own feed user.
+    expect(await following(alice, self)).toBe('self');
+    expect(await following(bob, self)).toBe('0');
     expect(await friends(alice, self, false)).toEqual([]);
   });
 

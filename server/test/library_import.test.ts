@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SqliteStore } from '../src/db/sqlite_store.js';
 import { decodeEntryName } from '../src/library/archive.js';
 import { dueChapters, releaseChapter, type ScheduledChapterRow } from '../src/library/schedule_queries.js';
 import { releaseDueChapters } from '../src/library/scheduled_changes.js';
@@ -145,7 +144,7 @@ describe('importing a series', () => {
 
     // A second process that saw the chapter due at the same moment: the chapter moves once.
     const server = test.server.store;
-    const other = SqliteStore.open(path.join(test.dataDir, 'hemuge.db'));
+    const other = await test.otherConnection();
     expect(await releaseDueChapters(server, releaseAt - 1)).toBe(0);
     const seenByOther = await dueChapters(other, releaseAt + 1000, 10);
     expect(seenByOther).toHaveLength(1);

@@ -43,7 +43,7 @@ describe.each([
       for (const line of written) expect(() => JSON.parse(line) as unknown).not.toThrow();
     } else {
       // Only the failure, on one line that names the operation.
-      expect(written).toEqual([expect.stringMatching(/^\d\d:\d\d:\d\d {2}错误 {2}request failed {2}POST \/api\/sys\/fetchConfiguration {2}SqliteError: /)]);
+      expect(written).toEqual([expect.stringMatching(/^\d\d:\d\d:\d\d {2}错误 {2}request failed {2}POST \/api\/sys\/fetchConfiguration {2}(SqliteError|DatabaseError): /)]);
     }
   });
 });

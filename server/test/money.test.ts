@@ -143,9 +143,11 @@ describe('cashier orders', () => {
     const page = await fetch(address).then((response) => response.text());
     expect(page).toContain('确认支付');
     const results = await Promise.all([post(address, 'confirm'), post(address, 'confirm'), post(address, 'cancel')]);
-    expect(results.filter((text) => text.includes('支付成功'))).toHaveLength(1);
-    expect(await post(address, 'confirm')).toContain('该订单已完成');
-    expect((await balancesOf(test.sql, reader.id)).readCoin).toBe(600);
+    // Whichever reaches the order first finishes it (the cancel may, with several connections); the others change nothing.
+    const paid = results.filter((text) => text.includes('支付成功')).length;
+    expect(paid + results.filter((text) => text.includes('已取消支付')).length).toBe(1);
+    expect(await post(address, 'confirm')).toContain(paid === 1 ? '该订单已完成' : '该订单已取消');
+    expect((await balancesOf(test.sql, reader.id)).readCoin).toBe(paid * 600);
   });
 
   it('extends VIP from the end of a running period and cancels without credit', async () => {

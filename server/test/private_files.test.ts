@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { signedInUser } from './support/fixtures.js';
-import { startTestServer } from './support/server.js';
+import { startTestServer, TEST_STORE } from './support/server.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
@@ -30,7 +30,7 @@ describe('files of DATA_DIR', () => {
       expect(await answer.json()).toMatchObject({ code: 0 });
 
       const all = entries(dataDir);
-      expect(all.map((entry) => path.basename(entry))).toEqual(expect.arrayContaining(['hemuge.db', 'hemuge.db-wal', 'hemuge.db-shm', 'old.jpg']));
+      expect(all.map((entry) => path.basename(entry))).toEqual(expect.arrayContaining([...(TEST_STORE === 'sqlite' ? ['hemuge.db', 'hemuge.db-wal', 'hemuge.db-shm'] : []), 'old.jpg']));
       expect(all.some((entry) => entry.includes(`${path.sep}reports${path.sep}`))).toBe(true);
       const loose = [dataDir, ...all].filter((entry) => modeOf(entry) !== (fs.statSync(entry).isDirectory() ? 0o700 : 0o600));
       expect(loose.map((entry) => `${path.relative(dataDir, entry)} ${modeOf(entry).toString(8)}`)).toEqual([]);

@@ -82,7 +82,8 @@ describe('rates shared by every process on the database', () => {
       demo: false,
       smsSender: new RecordingSmsSender(),
       now: () => test.clock.now,
-      config: { ...loadConfig({}), demo: false, limits },
+      // The same database: SQLite in the shared data folder, or the test server's PostgreSQL.
+      config: { ...loadConfig({}), demo: false, limits, databaseUrl: test.server.config.databaseUrl },
     });
     try {
       const phone = nextPhone();

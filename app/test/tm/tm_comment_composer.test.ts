@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CloudTMComment, CloudTMTweet, CloudTMUser, type ApiResult } from '@hemuge/contract';
-import { COMMENT_PLACEHOLDER, COMMENT_SENT, EMPTY_COMMENT, type ComposerDeps } from '../../src/view/tm/tm_comment_composer';
+import { COMMENT_PLACEHOLDER, COMMENT_SENT, COMMENT_SHOWN, EMPTY_COMMENT, type ComposerDeps } from '../../src/view/tm/tm_comment_composer';
 import { _TMCommentDetailPageState, replyHeaderText } from '../../src/view/tm/tm_comment_detail_state';
 import { _TMTweetDetailPageState, replyLinkText, shownReplies } from '../../src/view/tm/tm_tweet_detail_state';
-import { deferred, ok, Recorder, refused } from './feed_doubles';
+import { deferred, ok, Recorder, refused, settle } from './feed_doubles';
 
 const post = () => CloudTMTweet.fromJson({ cloudId: 't1', author: { cloudId: 'author-7', username: '墨鱼画室' } });
 const user = (cloudId: string, username: string) => CloudTMUser.fromJson({ cloudId, username });
@@ -151,7 +151,7 @@ describe('related posts and comment boxes', () => {
 describe('comment detail page', () => {
   it('sends every reply within the comment, to the comment writer, whichever row was tapped', async () => {
     const { d, send } = deps();
-    const state = new _TMCommentDetailPageState(post(), comment(), d);
+    const state = new _TMCommentDetailPageState(post(), comment(), { ...d, api: { ...d.api, fetchTMComments: new Recorder<[string]>().call } });
     await state.composer._onReply(user('s5', '读者5'), 'c10', 'r5');
     expect(state.composer.placeholder).toBe('评论读者5..');
     state.composer.setText('+1');
@@ -163,11 +163,46 @@ describe('comment detail page', () => {
   it('lists all replies under their count; the post page shows five and the link with the count', () => {
     const { d } = deps();
     const c = comment();
-    const state = new _TMCommentDetailPageState(post(), c, d);
+    const state = new _TMCommentDetailPageState(post(), c, { ...d, api: { ...d.api, fetchTMComments: new Recorder<[string]>().call } });
     expect(state.replies).toHaveLength(7);
     expect(replyHeaderText(c)).toBe('共7条回复');
     expect(shownReplies(c).map((r) => r.cloudId)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4']);
     expect(replyLinkText(c)).toBe('共7条回复 >');
     expect(shownReplies(CloudTMComment.fromJson({ cloudId: 'c2' }))).toEqual([]);
+  });
+});
+
+describe('a comment that shows at once', () => {
+  it.each([
+    ['"approved" (no moderation)', 'approved', COMMENT_SHOWN, 2],
+    ['"pending"', 'pending', COMMENT_SENT, 1],
+    ['nothing (a server that says nothing)', null, COMMENT_SENT, 1],
+  ])('a send answered %s toasts accordingly and asks for the comments again only when shown', async (_name, data, toast, fetches) => {
+    const { state, composer, send, events, comments } = tweetPage();
+    send.answer(ok(data));
+    const box = state.newCommentBox();
+    await box.start();
+    composer.setText('你好');
+    expect(await composer.send()).toBe(true);
+    expect(events).toContain(`success:${toast}`);
+    await settle();
+    expect(comments.calls).toHaveLength(fetches);
+  });
+
+  it('on the comment page the replies come again, into the record the post page holds', async () => {
+    const { d, send } = deps();
+    send.answer(ok('approved'));
+    const c = comment();
+    const fresh = { ...c.toJson(), subComments: [{ cloudId: 'r9', content: '新回复', sender: { cloudId: 'me', username: '我' } }] };
+    const fetch = new Recorder<[string]>().answer(ok([fresh]));
+    const state = new _TMCommentDetailPageState(post(), c, { ...d, api: { ...d.api, fetchTMComments: fetch.call } });
+    let redraws = 0;
+    state.addListener(() => redraws++);
+    state.composer.setText('新回复');
+    await state.composer.send();
+    await settle();
+    expect(fetch.calls).toEqual([['t1']]);
+    expect(c.subComments?.map((r) => r?.content)).toEqual(['新回复']);
+    expect(redraws).toBe(1);
   });
 });

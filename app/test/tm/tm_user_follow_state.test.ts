@@ -34,6 +34,19 @@ describe('reading the check answer', () => {
     expect(b.state.text).toBe('关注');
   });
 
+  it('the reader\'s own feed user ("self") is not followed and takes no tap; others are not the reader', async () => {
+    const own = control(ok('self'));
+    await own.state.start();
+    expect([own.state.isSelf, own.state.followed, own.state.checked]).toEqual([true, false, true]);
+    own.state.toggle();
+    expect(own.doFollow.calls).toEqual([]);
+    for (const answer of ['1', '0']) {
+      const other = control(ok(answer));
+      await other.state.start();
+      expect(other.state.isSelf).toBe(false);
+    }
+  });
+
   it('a failed check shows the message and leaves "关注"', async () => {
     const { state, errors } = control(refused('登录已过期，请重新登录'));
     await state.start();

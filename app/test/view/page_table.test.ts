@@ -63,7 +63,8 @@ describe('pop-ups closed from outside', () => {
   it('a return to the home page completes the check-in card with nothing, and the card opens again afterwards', async () => {
     const status = Object.assign(new CloudCheckInStatus(), { continueDays: 1, isTodayChecked: false });
     const first = PageHelper.openUserCheckIn(status, () => undefined);
-    await vi.waitFor(() => expect(popups()).toHaveLength(1));
+    // The card's code is fetched on first use, which the first time in a test run takes a while.
+    await vi.waitFor(() => expect(popups()).toHaveLength(1), { timeout: 10_000 });
     navigationService().popToHome();
     await expect(first).resolves.toBeUndefined();
     expect(popups()).toEqual([]);

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { loadConfig, type Config } from '../config.js';
 import { migrate } from '../db/database.js';
-import { SqliteStore } from '../db/sqlite_store.js';
+import { openToolStore } from '../db/open_store.js';
+import { StoreUnreachableError } from '../db/store_errors.js';
 import type { Store } from '../db/store.js';
 import { fail, type AdminIo } from './admin_io.js';
 
@@ -12,16 +12,18 @@ export interface AdminContext {
 }
 
 /**
- * Opens the database the server uses (DATA_DIR/hemuge.db), bringing its schema up to date as the
- * server would. The server may keep running: it notices the tool's commits within a second.
+ * Opens the database the server uses (DATA_DIR/hemuge.db, or the PostgreSQL of DATABASE_URL),
+ * bringing its schema up to date as the server would. The server may keep running: it notices
+ * the tool's commits within a second (SQLite's change counter; on PostgreSQL the tool's
+ * connections are not the server's, so its writes are told to every server process).
  */
 export async function openAdminStore(io: AdminIo): Promise<AdminContext> {
   const config = loadConfig(io.env);
-  if (io.env.DATABASE_URL) {
-    fail('此版本的管理工具只支持 SQLite（DATA_DIR）；请去掉 DATABASE_URL', 'this build of the tool works on SQLite (DATA_DIR) only; unset DATABASE_URL');
-  }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const sqlite = SqliteStore.open(path.join(config.dataDir, 'hemuge.db'));
-  await migrate(sqlite);
-  return { store: sqlite, config };
+  const store = await openToolStore(config).catch((error: unknown) => {
+    if (error instanceof StoreUnreachableError) fail(`数据库无法连接：${error.message}`, error.message);
+    throw error;
+  });
+  await migrate(store);
+  return { store, config };
 }

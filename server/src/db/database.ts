@@ -1,12 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Store } from './store.js';
+import { migrateStore } from './store_migrations.js';
 
 export type Db = Database.Database;
-
-export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -56,28 +54,9 @@ export function prepareOwn(db: Db, source: string): Database.Statement {
   return prepare ? prepare(source) : db.prepare(source);
 }
 
-/** Applies every numbered migration (NNN_name.sql) not applied yet, in number order, each in its own transaction. */
-export async function migrate(store: Store, dir: string = MIGRATIONS_DIR): Promise<string[]> {
-  const files = fs
-    .readdirSync(dir)
-    .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
-    .sort((a, b) => Number(a.slice(0, 3)) - Number(b.slice(0, 3)) || a.localeCompare(b));
-  return store.withExclusiveLock('migrate', async () => {
-    await store.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-    const applied: string[] = [];
-    for (const name of files) {
-      const sql = fs.readFileSync(path.join(dir, name), 'utf8');
-      // Checked again inside the transaction: another process may have applied it meanwhile.
-      const done = await store.transaction(async (tx) => {
-        if ((await tx.get('SELECT 1 AS one FROM schema_migrations WHERE name = ?', [name])) !== undefined) return true;
-        await tx.exec(sql);
-        await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [name, Date.now()]);
-        return false;
-      });
-      if (!done) applied.push(name);
-    }
-    return applied;
-  });
+/** Applies every numbered migration (NNN_name.sql) of the store's own folder not applied yet (see `migrateStore`). */
+export function migrate(store: Store, dir?: string): Promise<string[]> {
+  return migrateStore(store, dir);
 }
 
 /**

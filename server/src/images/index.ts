@@ -14,7 +14,7 @@
  * from what is known of the file, without reading it. Bad addresses answer 400, unknown files 404, pictures that cannot be
  * decoded 415.
  */
-import { realpath } from 'node:fs/promises';
+import { mkdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
@@ -25,6 +25,7 @@ import { FileMemo, type FileFacts } from './file_memo.js';
 import { diskPictureFiles, type PictureFiles } from './picture_files.js';
 import { acceptsWebp, convertsToWebp, imageTypeOf, WEBP, type ImageType } from './image_types.js';
 import { parseProcess, processKey } from './process_param.js';
+import type { PictureStorage } from '../files/picture_storage.js';
 import { resolveInside, type ResolvedPath } from './safe_path.js';
 import { sendPicture } from './send_file.js';
 
@@ -34,6 +35,8 @@ export interface ImageRouteOptions {
   cacheDir?: string;
   /** Bound of the derived-picture cache (default: 512 MiB, 50,000 files). */
   cacheBound?: DiskCacheBound;
+  /** Where originals missing from `<dataDir>/img` are fetched from (a shared bucket) before a 404. */
+  storage?: PictureStorage;
   /** Bytes of recently served pictures held in memory (default: 64 MiB, files up to 1 MiB). */
   memoryBound?: MemoryBound;
   /** Where pictures' facts and bytes are read (default: the local disk). */
@@ -93,6 +96,9 @@ class ShortMemo<T> {
 
 export async function registerImageRoutes(app: FastifyInstance, options: ImageRouteOptions): Promise<void> {
   const imageRoot = path.resolve(options.dataDir, 'img');
+  const storage = options.storage;
+  // With a bucket, this folder holds this machine's copies of its originals.
+  if (storage?.kind === 's3') await mkdir(imageRoot, { recursive: true });
   const memory = options.memoryBound ?? DEFAULT_MEMORY;
   const memo = new FileMemo(options.files ?? diskPictureFiles, RECHECK_MS, memory.maxFileBytes, memory.maxBytes);
   const cache = new DiskCache(path.resolve(options.cacheDir ?? path.join(options.dataDir, 'cache', 'img')), memo, options.cacheBound ?? DEFAULT_IMAGE_CACHE);
@@ -101,6 +107,13 @@ export async function registerImageRoutes(app: FastifyInstance, options: ImageRo
   // Misses are not remembered: a picture written a moment after one is served at once.
   const roots = new ShortMemo<string | null>(RECHECK_MS, (root) => root !== null, 1);
   const resolutions = new ShortMemo<ResolvedPath>(RECHECK_MS, (resolved) => resolved.ok);
+  /** An original not on this machine may be in the shared storage: fetched once, then served as a local one. */
+  async function resolveOriginal(realRoot: string, rawRelative: string): Promise<ResolvedPath> {
+    const found = await resolveInside(realRoot, rawRelative);
+    if (found.ok || found.status !== 404 || storage === undefined || storage.kind === 'local') return found;
+    const fetched = await storage.fetchToLocal(`img/${decodeURIComponent(rawRelative)}`).catch(() => false);
+    return fetched ? resolveInside(realRoot, rawRelative) : found;
+  }
   const sizes = new Map<string, { width: number; height: number; facts: FileFacts }>();
 
   async function pictureSize(file: string, facts: FileFacts): Promise<{ width: number; height: number }> {
@@ -137,7 +150,7 @@ export async function registerImageRoutes(app: FastifyInstance, options: ImageRo
 
     const realImageRoot = await roots.get('', () => realpath(imageRoot).catch(() => null));
     if (realImageRoot === null) return fail(reply, 404);
-    const resolved = await resolutions.get(rawPath, () => resolveInside(realImageRoot, rawPath.slice(IMAGE_PREFIX.length)));
+    const resolved = await resolutions.get(rawPath, () => resolveOriginal(realImageRoot, rawPath.slice(IMAGE_PREFIX.length)));
     if (!resolved.ok) return fail(reply, resolved.status);
     // The decoded name may differ from the raw one ("%2Ejpg"), so check the real file's type too.
     if (imageTypeOf(path.extname(resolved.file)) !== type) return fail(reply, 404);

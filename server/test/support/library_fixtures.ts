@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { runAdmin } from '../../src/admin/program.js';
+import { databaseUrlOf } from './server.js';
 
 /** A small picture of one colour; `shade` makes pictures of the same size differ. */
 export async function picture(width: number, height: number, shade = 0, format: 'jpeg' | 'png' | 'webp' = 'jpeg'): Promise<Buffer> {
@@ -109,7 +110,8 @@ export async function runTool(dataDir: string, args: readonly string[], now: () 
   const code = await runAdmin(args, {
     out: (text) => (out += text),
     err: (text) => (err += text),
-    env: { DATA_DIR: dataDir, INIT_CWD: dataDir },
+    // The tool finds the server's database as the server does: DATA_DIR, or DATABASE_URL on the PostgreSQL run.
+    env: { DATA_DIR: dataDir, INIT_CWD: dataDir, ...(databaseUrlOf(dataDir) ? { DATABASE_URL: databaseUrlOf(dataDir) } : {}) },
     tty: false,
     now,
   });

@@ -8,8 +8,24 @@ import { RecordingSmsSender } from '../../src/adapters/sms_sender.js';
 import { DemoWeChatAuth } from '../../src/adapters/wechat_auth.js';
 import { startServer, type RunningServer } from '../../src/index.js';
 import { loadConfig, type Config } from '../../src/config.js';
+import { SQLITE_FILE } from '../../src/db/open_store.js';
+import { PgStore } from '../../src/db/pg_store.js';
+import { SqliteStore } from '../../src/db/sqlite_store.js';
+import { createTestDatabase } from './pg_database.js';
+
 import type { Sql, Store } from '../../src/db/store.js';
 import { CATALOGUE_TOPIC } from '../../src/domains/comics/queries.js';
+
+/** The PostgreSQL database of each running test server, by its data folder (tools find it there). */
+const databaseUrls = new Map<string, string>();
+
+/** The database a test server on `dataDir` uses on the PostgreSQL run; undefined on SQLite. */
+export function databaseUrlOf(dataDir: string): string | undefined {
+  return databaseUrls.get(dataDir);
+}
+
+/** Which store this run of the suite puts the servers on (the vitest project sets it). */
+export const TEST_STORE: 'sqlite' | 'postgres' = process.env.HEMUGE_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
 
 export interface Envelope {
   msg: string | null;
@@ -35,6 +51,11 @@ export interface TestServer {
    * server's kept answers that the catalogue changed. The same tests run on either store.
    */
   sql: Sql;
+  /**
+   * A connection of another program to the server's database (an operator's tool): its writes
+   * go round the server, which must notice them all the same. Closed by the caller.
+   */
+  otherConnection(): Promise<Store>;
   /** Moves the server's clock (ms); assigning shifts it, a system clock keeps running from there. */
   clock: { now: number };
   call(name: OperationName, values?: Record<string, BodyValue>, session?: Session | null, id?: string): Promise<Envelope>;
@@ -102,6 +123,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const sms = new RecordingSmsSender();
   const receipts = new DemoReceiptVerifier('test-secret');
   const clock = movableClock(options.systemClock ?? false);
+  // On the PostgreSQL run each server gets a database of its own, as each gets a data folder.
+  const database = TEST_STORE === 'postgres' ? await createTestDatabase() : null;
+  const storeSettings: Partial<Config> = database ? { databaseUrl: database.url, pgPoolSize: 4 } : {};
+  if (database) databaseUrls.set(dataDir, database.url);
   const server = await startServer({
     dataDir,
     host: '127.0.0.1',
@@ -115,8 +140,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDist: options.appDist,
     logger: options.logStream !== undefined,
     logStream: options.logStream,
-    config: { ...loadConfig({}), demo: options.demo ?? false, ...options.config },
+    config: { ...loadConfig({}), demo: options.demo ?? false, ...storeSettings, ...options.config },
     detectNesting: true,
+  }).catch(async (error: unknown) => {
+    await database?.drop();
+    throw error;
   });
   const raw: TestServer['raw'] = async (pathOnServer, init) => {
     const headers: Record<string, string> = { ...sessionHeaders(init.session) };
@@ -132,6 +160,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     sms,
     receipts,
     sql: operatorSql(server.store),
+    otherConnection: async () =>
+      database ? PgStore.open({ connectionString: database.url, poolSize: 2, applicationName: 'operator-tool' }) : SqliteStore.open(path.join(dataDir, SQLITE_FILE)),
     clock,
     raw,
     async call(name, values = {}, session = null, id) {
@@ -146,6 +176,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await server.close();
+      await database?.drop();
+      databaseUrls.delete(dataDir);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

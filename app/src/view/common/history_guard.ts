@@ -12,14 +12,17 @@ function marked(state: unknown, key: string): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[key] === true;
 }
 
-/** Call once before the router is created. */
-export function installHistoryGuard(win: Window = window): void {
+/**
+ * Call once before the router is created. `firstUrl` is where the first page goes: the home shell
+ * when the app starts on a page's address, which is then drawn again above it (or not at all).
+ */
+export function installHistoryGuard(win: Window = window, firstUrl: string = win.location.href): void {
   const history = win.history;
   // A reload on the first page keeps the guard below it from the earlier start.
   if (!marked(history.state, FIRST)) {
     const state = history.state as MarkedState;
     history.replaceState({ ...(state ?? {}), [GUARD]: true }, '');
-    history.pushState({ [FIRST]: true }, '', win.location.href);
+    history.pushState({ [FIRST]: true }, '', firstUrl);
   }
   let returning = false;
   win.addEventListener(

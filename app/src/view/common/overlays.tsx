@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { asset } from './assets';
+import { BaseButton } from './base_button';
+import { useModalFocus } from './modal_focus';
 
 export function LoadingBox({ msg, width }: { msg: string; width: number }) {
   return (
@@ -21,17 +23,19 @@ export function Toast({ message, background, tone }: { message: string; backgrou
 }
 
 export function ConfirmAlert({ title, onConfirm, onCancel }: { title: string; onConfirm: () => void; onCancel: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref, onCancel);
   return (
-    <div className="hm-overlay hm-confirm-layer">
+    <div className="hm-overlay hm-confirm-layer" ref={ref}>
       <div className="hm-confirm" role="alertdialog" aria-label={title}>
         <div className="hm-confirm-title">{title}</div>
         <div className="hm-confirm-actions">
-          <div role="button" tabIndex={0} className="hm-confirm-action hm-confirm-ok" onClick={onConfirm}>
+          <BaseButton className="hm-confirm-action hm-confirm-ok" borderRadius={0} minSize={44} onPressed={onConfirm}>
             确定
-          </div>
-          <div role="button" tabIndex={0} className="hm-confirm-action" onClick={onCancel}>
+          </BaseButton>
+          <BaseButton className="hm-confirm-action" borderRadius={0} minSize={44} onPressed={onCancel}>
             取消
-          </div>
+          </BaseButton>
         </div>
       </div>
     </div>
@@ -58,11 +62,14 @@ function useDialogRole(ref: RefObject<HTMLDivElement | null>): { role?: 'dialog'
   return { role: 'dialog', 'aria-modal': true, 'aria-label': named.name };
 }
 
+/** A dialog over the dimmed backdrop; a tap on the backdrop or Escape dismisses it. */
 export function DialogLayer({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const role = useDialogRole(ref);
+  useModalFocus(layer, onDismiss);
   return (
-    <div className="hm-overlay hm-dialog-layer" {...role} onClick={onDismiss}>
+    <div className="hm-overlay hm-dialog-layer" {...role} ref={layer} onClick={onDismiss}>
       <div className="hm-dialog-content" ref={ref}>
         {children}
       </div>
@@ -70,9 +77,11 @@ export function DialogLayer({ onDismiss, children }: { onDismiss: () => void; ch
   );
 }
 
+/** A modal pop-up; it closes through its own controls only. */
 export function PopupLayer({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const role = useDialogRole(ref);
+  useModalFocus(ref);
   return (
     <div className="hm-overlay hm-popup-layer" {...role} ref={ref}>
       {children}

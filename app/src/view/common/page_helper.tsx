@@ -19,7 +19,7 @@ import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
 import type { ChapterDetailArgs, ChapterStart, UserRechargeArgs } from './page_args';
 import { loadEntry, type ArgsOf, type ModalProps, type ResultOf } from './page_entry';
-import { routePath } from './page_route';
+import { pageAddress } from './page_address';
 import { PageTable, type PopupKey, type RouteKey } from './page_table';
 import { CHUNK_LOAD_FAILED } from './chunk_load';
 import { UIHelper } from './ui_helper';
@@ -56,7 +56,7 @@ export class PageHelper {
       return undefined;
     }
     const { navId, result } = navigationRegistry.open<ResultOf<Table[K]>>(key, args, component);
-    navigationService().push(routePath(key, navId));
+    navigationService().push(pageAddress(key, navId, args));
     return result;
   }
 

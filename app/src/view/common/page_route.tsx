@@ -5,12 +5,6 @@ import { navigationRegistry } from './navigation_registry';
 import { navigationService } from './navigation_service';
 import { PageContext, type PageContextValue } from './page_context';
 import type { PageProps } from './page_props';
-import type { RouteKey } from './page_table';
-
-/** The route path of a page: its table key and the id of this opening. */
-export function routePath(key: RouteKey, navId: string): string {
-  return `/${key}/${navId}`;
-}
 
 /**
  * A page opened through PageHelper: its arguments and its loaded code come from the registry, not

@@ -115,11 +115,11 @@ function BaseInfoView({ user, model }: { user: CloudUser; model: UserStateModel 
         </BaseButton>
       </div>
       <div className="hm-mine-coin-line">
-        <BaseButton className="hm-mine-coin-button" onPressed={() => void PageHelper.openCoinHistory(true)}>
+        <BaseButton className="hm-mine-coin-button" minSize={24} onPressed={() => void PageHelper.openCoinHistory(true)}>
           <img src={asset('assets/ic_freeCoin.png')} width={18} alt="" />
           <span>{`    赠币:   ${user.freeCoin ?? 0}`}</span>
         </BaseButton>
-        <BaseButton className="hm-mine-coin-button" onPressed={() => void PageHelper.openCoinHistory(false)}>
+        <BaseButton className="hm-mine-coin-button" minSize={24} onPressed={() => void PageHelper.openCoinHistory(false)}>
           <img src={asset('assets/ic_readCoin.png')} width={18} alt="" />
           <span>{`    阅币:   ${user.readCoin ?? 0}`}</span>
         </BaseButton>

@@ -131,7 +131,7 @@ export default function UserRechargePage({ args, close }: PageProps<UserRecharge
       middle="充值"
       isBodyScrollView
       trailing={
-        <BaseButton className="hm-nav-text-button" borderRadius={0} onPressed={() => void PageHelper.openUserRechargeHistory()}>
+        <BaseButton className="hm-nav-text-button" borderRadius={0} minSize={44} onPressed={() => void PageHelper.openUserRechargeHistory()}>
           记录
         </BaseButton>
       }

@@ -4,6 +4,8 @@ import { ChangeNotifier } from '../../model/change_notifier';
 export const COMMENT_PLACEHOLDER = '朕有话说...';
 export const EMPTY_COMMENT = '请输入评论内容';
 export const COMMENT_SENT = '评论成功，请等待审核后显示';
+/** The toast when the comment shows at once (no moderation, as in demo mode). */
+export const COMMENT_SHOWN = '评论成功';
 export const REPLY_SCROLL_DELAY_MS = 500;
 
 export interface CommentSendApi {
@@ -32,6 +34,14 @@ export interface CommentAddress {
   receiver: string;
 }
 
+/**
+ * The send's answer carries no record; a server that approves comments at once answers the text
+ * "approved", which no other server sends, so anything else means the comment waits for moderation.
+ */
+export function isShownAtOnce(result: ApiResult): boolean {
+  return result.data === 'approved';
+}
+
 const defaultWait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -43,6 +53,8 @@ export class CommentComposer extends ChangeNotifier {
   replyUser: CloudTMUser | undefined;
   parentCommentId: string | undefined;
   sending = false;
+  /** Told after a send whose comment shows at once: the page asks for its comments again. */
+  onShownAtOnce: (() => void) | undefined;
   private _shown = true;
 
   constructor(
@@ -103,12 +115,14 @@ export class CommentComposer extends ChangeNotifier {
       this.deps.showError(result.msg);
       return false;
     }
-    this.deps.showSuccess(COMMENT_SENT);
+    const shownAtOnce = isShownAtOnce(result);
+    this.deps.showSuccess(shownAtOnce ? COMMENT_SHOWN : COMMENT_SENT);
     this.replyUser = undefined;
     this.parentCommentId = undefined;
     // Only what was sent is cleared; anything typed meanwhile stays.
     if (this.text === content) this.text = '';
     this.notifyListeners();
+    if (shownAtOnce) this.onShownAtOnce?.();
     return true;
   }
 

@@ -15,19 +15,17 @@ import './tm_pages.css';
 function _getCommentItem(comment: CloudTMComment, state: _TMCommentDetailPageState, handles: CommentPageHandles, index: number) {
   const sender = comment.sender;
   const tag = comment.cloudId ?? `row-${index}`;
+  const reply = () => void state.composer._onReply(sender, state.comment.cloudId, tag);
   return (
     <div key={`${tag}-${index}`} ref={handles.tag(tag)}>
-      <BaseButton
-        className="hm-tm-detail-comment"
-        borderRadius={0}
-        pressedOpacity={0.7}
-        ariaLabel={`回复${sender?.username ?? ''}：${comment.content ?? ''}`}
-        onPressed={() => void state.composer._onReply(sender, state.comment.cloudId, tag)}
-      >
+      {/* A tap anywhere on the row answers its writer; for the keyboard the text is that control. */}
+      <div className="hm-tm-detail-comment" onClick={reply}>
         <CommentRowParts comment={comment}>
-          <span className="hm-tm-comment-text">{comment.content ?? ''}</span>
+          <BaseButton className="hm-tm-comment-text" borderRadius={0} pressedOpacity={0.7} ariaLabel={`回复${sender?.username ?? ''}：${comment.content ?? ''}`} onPressed={reply}>
+            {comment.content ?? ''}
+          </BaseButton>
         </CommentRowParts>
-      </BaseButton>
+      </div>
     </div>
   );
 }
@@ -35,8 +33,9 @@ function _getCommentItem(comment: CloudTMComment, state: _TMCommentDetailPageSta
 /** A comment with all its replies, and a bar to answer within it. */
 export function TMCommentDetailPage({ args }: PageProps<TMCommentArgs>) {
   const [handles] = useState(() => new CommentPageHandles());
-  const [state] = useState(() => new _TMCommentDetailPageState(args.tweet, args.comment, handles.deps(ApiClient.shared)));
+  const [state] = useState(() => new _TMCommentDetailPageState(args.tweet, args.comment, { ...handles.deps(ApiClient.shared), api: ApiClient.shared }));
   useSyncExternalStore(state.composer.subscribe, state.composer.getSnapshot, state.composer.getSnapshot);
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => () => state.dispose(), [state]);
   const comment = state.comment;
   return (

@@ -1,5 +1,11 @@
-import type { CloudTMComment, CloudTMTweet } from '@hemuge/contract';
+import { operations, type ApiResult, type CloudTMComment, type CloudTMTweet } from '@hemuge/contract';
+import { ChangeNotifier } from '../../model/change_notifier';
 import { CommentComposer, type ComposerDeps } from './tm_comment_composer';
+import { decodeFeedList } from './tm_list_answer';
+
+export interface CommentDetailDeps extends ComposerDeps {
+  api: ComposerDeps['api'] & { fetchTMComments(cloudId: string): Promise<ApiResult> };
+}
 
 /** "共7条回复" over all the replies of a comment. */
 export function replyHeaderText(comment: CloudTMComment): string {
@@ -7,19 +13,35 @@ export function replyHeaderText(comment: CloudTMComment): string {
 }
 
 /** One top-level comment and all its replies; every reply sent here joins that comment and goes to its writer. */
-export class _TMCommentDetailPageState {
+export class _TMCommentDetailPageState extends ChangeNotifier {
   readonly composer: CommentComposer;
+  private _shown = true;
 
   constructor(
     readonly tweet: CloudTMTweet,
     readonly comment: CloudTMComment,
-    deps: ComposerDeps,
+    private readonly deps: CommentDetailDeps,
   ) {
+    super();
     this.composer = new CommentComposer(deps, () => ({
       cloudId: tweet.cloudId ?? '',
       parentComment: comment.cloudId ?? null,
       receiver: comment.sender?.cloudId ?? '',
     }));
+    this.composer.onShownAtOnce = () => void this.reloadReplies();
+  }
+
+  /**
+   * Asks for the post's comments again and takes this comment's replies from them, into the very
+   * record the post page shows too. A failure keeps the replies shown.
+   */
+  async reloadReplies(): Promise<void> {
+    const answer = decodeFeedList(operations.fetchTMComments, await this.deps.api.fetchTMComments(this.tweet.cloudId ?? ''));
+    if (!this._shown || !answer.ok) return;
+    const fresh = answer.value.find((one) => one.cloudId === this.comment.cloudId);
+    if (!fresh) return;
+    this.comment.subComments = fresh.subComments;
+    this.notifyListeners();
   }
 
   get replies(): CloudTMComment[] {
@@ -27,6 +49,7 @@ export class _TMCommentDetailPageState {
   }
 
   dispose(): void {
+    this._shown = false;
     this.composer.dispose();
   }
 }

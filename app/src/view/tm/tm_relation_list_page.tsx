@@ -19,17 +19,22 @@ function _UserFollowBtn({ user }: { user: CloudTMUser }) {
   return <UserFollowBtn user={user} look="pill" />;
 }
 
+/**
+ * A user's row: a tap anywhere opens the profile, as do the avatar and the name for the keyboard;
+ * the follow control sits beside them, never inside another control.
+ */
 function _UserItem({ user }: { user: CloudTMUser }) {
   useSyncedRecord(userSync, user);
+  const open = () => void PageHelper.openTMUserDetail(user);
   return (
-    <BaseButton className="hm-tm-user-item" borderRadius={6} pressedOpacity={0.8} ariaLabel={`${user.username ?? ''}的主页`} onPressed={() => void PageHelper.openTMUserDetail(user)}>
+    <div className="hm-tm-user-item" onClick={open}>
       {ComicUtils.getTMUserProfileWidget(user, 50)}
-      <span className="hm-tm-user-item-texts">
+      <BaseButton className="hm-tm-user-item-texts" borderRadius={0} pressedOpacity={0.8} ariaLabel={`${user.username ?? ''}的主页`} onPressed={open}>
         <span className="hm-tm-user-item-name">{user.username ?? ''}</span>
         <span className="hm-tm-user-item-fans">{`粉丝: ${user.fansCount ?? 0}`}</span>
-      </span>
+      </BaseButton>
       <_UserFollowBtn user={user} />
-    </BaseButton>
+    </div>
   );
 }
 

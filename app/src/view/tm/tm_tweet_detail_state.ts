@@ -56,6 +56,7 @@ export class _CommentBoxState extends _PostBoxState<CloudTMComment> {
 /** One post: the input bar that comments on it; its boxes hold the related posts and the comments. */
 export class _TMTweetDetailPageState {
   readonly composer: CommentComposer;
+  private _commentBox: _CommentBoxState | undefined;
 
   constructor(
     readonly tweet: CloudTMTweet,
@@ -67,6 +68,8 @@ export class _TMTweetDetailPageState {
       parentComment: composer.parentCommentId ?? null,
       receiver: tweet.author?.cloudId ?? '',
     }));
+    // A comment that shows at once is seen at once: the comment box asks for the comments again.
+    this.composer.onShownAtOnce = () => void this._commentBox?.start();
   }
 
   newSuggestBox(): __SuggestBoxState {
@@ -74,7 +77,8 @@ export class _TMTweetDetailPageState {
   }
 
   newCommentBox(): _CommentBoxState {
-    return new _CommentBoxState(this.tweet, this.deps);
+    this._commentBox = new _CommentBoxState(this.tweet, this.deps);
+    return this._commentBox;
   }
 
   dispose(): void {

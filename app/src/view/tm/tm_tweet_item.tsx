@@ -18,7 +18,7 @@ export function TMUserName({ user, className }: { user: CloudTMUser | undefined;
     <BaseButton
       className={`hm-tm-user-name${className ? ` ${className}` : ''}`}
       borderRadius={0}
-      minSize={0}
+      minSize={24}
       ariaLabel={`${user.username ?? ''}的主页`}
       onPressed={() => void PageHelper.openTMUserDetail(user)}
     >

@@ -11,7 +11,8 @@ import { CustomScaffold } from '../utils/nav_bar_utils';
 import { userSync } from './tm_record_sync';
 import { useSyncedRecord } from './tm_sync_hooks';
 import { TMTweetItem } from './tm_tweet_item';
-import { UserFollowBtn } from './tm_user_follow_button';
+import { FollowControl, useFollowState } from './tm_user_follow_button';
+import type { UserFollowState } from './tm_user_follow_state';
 import { _TMUserDetailPageState, profileCounts } from './tm_user_lists';
 import { userListDeps } from './tm_page_hooks';
 import { usePagedList } from '../paged_list/paged_list_page';
@@ -48,7 +49,7 @@ function _getUserInfoItem(user: CloudTMUser, item: ReturnType<typeof profileCoun
 }
 
 /** The user as the opener passed it in: avatar, name, signature, follow control and counts. */
-function ProfileHeader({ user }: { user: CloudTMUser }) {
+function ProfileHeader({ user, follow }: { user: CloudTMUser; follow: UserFollowState }) {
   useSyncedRecord(userSync, user);
   const counts = profileCounts(user);
   return (
@@ -59,7 +60,7 @@ function ProfileHeader({ user }: { user: CloudTMUser }) {
           <span className="hm-tm-profile-name">{user.username ?? ''}</span>
           <span className="hm-tm-profile-signature">{user.signature ?? ''}</span>
         </div>
-        <UserFollowBtn user={user} />
+        <FollowControl state={follow} />
       </div>
       <div className="hm-tm-profile-counts">
         {counts.map((item, i) => (
@@ -73,19 +74,25 @@ function ProfileHeader({ user }: { user: CloudTMUser }) {
   );
 }
 
-/** "TA的主页": a feed user's header and posts. */
+function profileTitle(follow: UserFollowState): string {
+  if (!follow.checked) return '';
+  return follow.isSelf ? '我的主页' : 'TA的主页';
+}
+
+/** "TA的主页": a feed user's header and posts; "我的主页" for the reader's own, once the server has said so. */
 export function TMUserDetailPage({ args }: PageProps<TMUserArgs>) {
   const state = usePagedList(() => new _TMUserDetailPageState(args.user, userListDeps));
+  const follow = useFollowState(args.user);
   const screenWidth = useScreenWidth();
   return (
     <CustomScaffold
-      middle="TA的主页"
+      middle={profileTitle(follow)}
       className="hm-tm-page"
       body={
         <PagedListView
           state={state.list}
           className="hm-tm-profile-list"
-          leading={<ProfileHeader user={args.user} />}
+          leading={<ProfileHeader user={args.user} follow={follow} />}
           renderItem={(tweet, i) => <TMTweetItem key={`${tweet.cloudId ?? ''}-${i}`} tweet={tweet} isShowAuthor={false} screenWidth={screenWidth} />}
         />
       }

@@ -22,6 +22,11 @@ export function readFollowAnswer(data: unknown): boolean {
   return data === '1';
 }
 
+/** The check's answer for the reader's own feed user: nothing to follow there. */
+export function readSelfAnswer(data: unknown): boolean {
+  return data === 'self';
+}
+
 /**
  * Whether the current user follows one feed user, as a follow control shows it. The state is asked
  * for once; until the answer is in, a tap would act on a guess, so the control waits for it.
@@ -30,6 +35,8 @@ export class UserFollowState extends ChangeNotifier {
   followed = false;
   /** The check has answered (or failed): taps are taken from then on. */
   checked = false;
+  /** The user is the reader's own feed user: no follow control, and the profile is the reader's. */
+  isSelf = false;
   private _shown = true;
   private readonly _followSync: FollowSync;
   private readonly _userSync: RecordSync<CloudTMUser>;
@@ -62,14 +69,17 @@ export class UserFollowState extends ChangeNotifier {
     const result = await this.deps.api.isUserFollowing(this.user.cloudId ?? '');
     if (!this._shown) return;
     if (result.code !== 0) this.deps.showError(result.msg);
-    else this.followed = readFollowAnswer(result.data);
+    else {
+      this.followed = readFollowAnswer(result.data);
+      this.isSelf = readSelfAnswer(result.data);
+    }
     this.checked = true;
     this.notifyListeners();
   }
 
   /** Flips at once and sends one request; a refused one is put back and its message shown. */
   toggle(): void {
-    if (!this.checked || !this._shown) return;
+    if (!this.checked || !this._shown || this.isSelf) return;
     this._apply(!this.followed);
     void this.deps.api.doFollowTMUser(this.user.cloudId ?? '').then((result) => {
       if (result.code === 0) return;

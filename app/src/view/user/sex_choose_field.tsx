@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { asset } from '../common/assets';
+import { BaseButton } from '../common/base_button';
 
 /** The sex chooser of registration; every tap reports, even when the value stays. */
 export function SexChooseField({ onChanged }: { onChanged: (isMan: boolean) => void }) {
@@ -13,12 +14,12 @@ export function SexChooseField({ onChanged }: { onChanged: (isMan: boolean) => v
       <img className="hm-login-field-icon" src={asset('assets/login_user_icon.png')} width={20} height={20} alt="" />
       <span className="hm-sex-text">{isMan ? '男生' : '女生'}</span>
       <div className="hm-sex-toggle">
-        <span role="button" aria-label="男生" aria-pressed={isMan} className={isMan ? 'hm-sex-on' : undefined} onClick={() => choose(true)}>
+        <BaseButton ariaLabel="男生" ariaPressed={isMan} className={`hm-sex-choice${isMan ? ' hm-sex-on' : ''}`} borderRadius={13} onPressed={() => choose(true)}>
           <img src={asset(isMan ? 'assets/boy_pressed.png' : 'assets/boy_normal.png')} width={18} height={18} alt="" />
-        </span>
-        <span role="button" aria-label="女生" aria-pressed={!isMan} className={!isMan ? 'hm-sex-on' : undefined} onClick={() => choose(false)}>
+        </BaseButton>
+        <BaseButton ariaLabel="女生" ariaPressed={!isMan} className={`hm-sex-choice${!isMan ? ' hm-sex-on' : ''}`} borderRadius={13} onPressed={() => choose(false)}>
           <img src={asset(isMan ? 'assets/girl_normal.png' : 'assets/girl_pressed.png')} width={18} height={18} alt="" />
-        </span>
+        </BaseButton>
       </div>
     </div>
   );

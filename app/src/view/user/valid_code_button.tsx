@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { BaseButton } from '../common/base_button';
 import { ValidCodeButtonState } from './valid_code_state';
 
 /** The code button with its 59-second countdown; the page's request answers whether it sent. */
@@ -9,12 +10,9 @@ export function ValidCodeButton({ request }: { request: () => boolean }) {
   return (
     <div className="hm-valid-code">
       <span className="hm-valid-code-line" />
-      <span role="button" tabIndex={0} className="hm-valid-code-button" onClick={(e) => {
-        e.stopPropagation();
-        state.tap();
-      }}>
+      <BaseButton className="hm-valid-code-button" borderRadius={4} onPressed={() => state.tap()}>
         {state.label}
-      </span>
+      </BaseButton>
     </div>
   );
 }

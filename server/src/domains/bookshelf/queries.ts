@@ -14,7 +14,7 @@ export function readEntries(sql: Sql, userId: string, limit: number, offset: num
   // The page's ids from user_comics_history first (index entries only), then their rows.
   return sql.all<UserComicRow>(
     `SELECT e.* FROM (SELECT id FROM user_comics WHERE user_id = ? AND read_at IS NOT NULL ORDER BY read_at DESC, id LIMIT ? OFFSET ?) p
-     CROSS JOIN user_comics e ON e.id = p.id ORDER BY e.read_at DESC, e.id`,
+     CROSS JOIN user_comics e WHERE e.id = p.id ORDER BY e.read_at DESC, e.id`,
     [userId, limit, offset],
   );
 }

@@ -78,15 +78,15 @@ const SEARCH_FIRST_WALK = 1000;
 const SEARCH_CANDIDATES_MAX = 5000;
 const FIRST_WALK_SQL = `SELECT c.*, g.name AS category_name, g.status AS category_status, g.created_at AS category_created_at, g.updated_at AS category_updated_at
   FROM (SELECT id FROM comics ORDER BY view_count DESC, id LIMIT @walk) w
-  CROSS JOIN comics c ON c.id = w.id LEFT JOIN categories g ON g.id = c.category_id
-  WHERE c.name LIKE @pattern ESCAPE '\\' OR c.author LIKE @pattern ESCAPE '\\'
+  CROSS JOIN comics c LEFT JOIN categories g ON g.id = c.category_id
+  WHERE c.id = w.id AND (c.name LIKE @pattern ESCAPE '\\' OR c.author LIKE @pattern ESCAPE '\\')
   ORDER BY c.view_count DESC, c.id LIMIT @limit OFFSET @offset`;
 const COUNT_FOUND_SQL = `SELECT COUNT(*) AS n FROM (SELECT comic_id FROM comics_search WHERE comics_search MATCH @match LIMIT @max)`;
 /** The comics the full-text table found, in the order of the search (CROSS JOIN: the found ones first). */
 const FOUND_COMICS_SQL = `SELECT c.*, g.name AS category_name, g.status AS category_status, g.created_at AS category_created_at, g.updated_at AS category_updated_at
   FROM (SELECT comic_id FROM comics_search WHERE comics_search MATCH @match) m
-  CROSS JOIN comics c ON c.id = m.comic_id LEFT JOIN categories g ON g.id = c.category_id
-  WHERE c.name LIKE @pattern ESCAPE '\\' OR c.author LIKE @pattern ESCAPE '\\'
+  CROSS JOIN comics c LEFT JOIN categories g ON g.id = c.category_id
+  WHERE c.id = m.comic_id AND (c.name LIKE @pattern ESCAPE '\\' OR c.author LIKE @pattern ESCAPE '\\')
   ORDER BY c.view_count DESC, c.id LIMIT @limit OFFSET @offset`;
 
 /** Comics whose name or author contains the words, most viewed first. */

@@ -13,6 +13,8 @@ import { chapterRecord, collectionRecord, userChapterRecord, userCollectionRecor
 
 export const MSG_COMIC_GONE = '找不到该漫画或已下架';
 export const MSG_CHAPTER_GONE = '找不到该章节';
+/** Reads of a reader's state while views are being committed, before one is used as it is. */
+const READ_STATE_ATTEMPTS = 4;
 
 function register(kit: DomainKit): void {
   const { store, comics: queries } = kit;
@@ -71,14 +73,21 @@ function register(kit: DomainKit): void {
   };
 
   /** The reader's state of a chapter from one query, kept unless a change or a batch of views went by while it was read. */
+  // On a server of its own (PostgreSQL) the query can see a batch of views that the log does not
+  // count as committed yet, or the other way round: such a state is read again, a few times.
   const readState = async (key: string, userId: string, comicId: string, index: number): Promise<KeptRead | undefined> => {
-    const since = readingStates.version;
-    const logSince = readingLog.version;
-    const state = await queries.readingState(store, userId, comicId, index);
-    if (state === undefined) return undefined;
-    const read: KeptRead = { state, viewsSeen: state.chapter_id === null ? 0 : readingLog.committed(state.chapter_id) };
-    if (readingLog.quietSince(logSince)) readingStates.keep(key, read, [userTopic(userId)], since);
-    return read;
+    for (let attempt = 1; ; attempt++) {
+      const since = readingStates.version;
+      const logSince = readingLog.version;
+      const state = await queries.readingState(store, userId, comicId, index);
+      if (state === undefined) return undefined;
+      const read: KeptRead = { state, viewsSeen: state.chapter_id === null ? 0 : readingLog.committed(state.chapter_id) };
+      if (readingLog.quietSince(logSince)) {
+        readingStates.keep(key, read, [userTopic(userId)], since);
+        return read;
+      }
+      if (attempt >= READ_STATE_ATTEMPTS) return read;
+    }
   };
 
   // A read that needs no purchase and no new entry is answered from the kept state (or one

@@ -9,12 +9,13 @@ export const COMIC_SELECT = `c.*,
 
 /**
  * The comic rows of the ids `pageSql` answers (one column, `id`): a page's ids are read from
- * the order's index first, so that a deep page skips index entries rather than rows. Append the
+ * the order's index first, so that a deep page skips index entries rather than rows (CROSS JOIN:
+ * SQLite keeps that order; the join's condition is in WHERE, where PostgreSQL takes it too). Append the
  * page's ORDER BY; `extra` columns go first.
  */
 export const comicsOfPage = (pageSql: string, extra = ''): string => `SELECT ${extra}c.*,
   g.name AS category_name, g.status AS category_status, g.created_at AS category_created_at, g.updated_at AS category_updated_at
-  FROM (${pageSql}) p CROSS JOIN comics c ON c.id = p.id LEFT JOIN categories g ON g.id = c.category_id`;
+  FROM (${pageSql}) p CROSS JOIN comics c LEFT JOIN categories g ON g.id = c.category_id WHERE c.id = p.id`;
 
 export interface ComicRow {
   id: string;

@@ -145,6 +145,8 @@ export class FeedComments {
     return sql.transaction(async (tx) => {
       const head = await tx.get<HeadRow>(HEAD_SQL, [commentId]);
       if (head === undefined || !isVisible(head, viewer)) throw notFound('评论不存在');
+      // The viewer's toggles take turns on their feed user's row, so each one sees the one before it.
+      await tx.get(`SELECT id FROM tm_users WHERE id = ?${tx.dialect.forUpdate}`, [viewer]);
       // Only a row this toggle removed or added moves the counter.
       const removed = (await tx.get('DELETE FROM tm_comment_likes WHERE comment_id = ? AND user_id = ? RETURNING comment_id', [commentId, viewer])) !== undefined;
       const added =

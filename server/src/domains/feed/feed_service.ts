@@ -1,7 +1,7 @@
 import type { CloudTMComment, CloudTMTweet, CloudTMUser } from '@hemuge/contract';
 import { FeedUsers, type FeedAccount } from './user_queries.js';
 import { FeedTweets, type LikeState } from './tweet_queries.js';
-import { FeedComments } from './comment_queries.js';
+import { FeedComments, type CommentStatus } from './comment_queries.js';
 import { FeedFollows } from './follow_queries.js';
 import { isFeedType } from './feed_types.js';
 import { parseFeedId } from './feed_ids.js';
@@ -22,6 +22,11 @@ export interface FeedOptions {
   /** The longest comment, in characters. */
   commentChars: number;
 }
+
+const FOLLOWING = '1';
+const NOT_FOLLOWING = '0';
+/** The follow check of one's own feed user. */
+export const SELF = 'self';
 
 export const commentTooLong = (chars: number): string => `评论内容不能超过${chars}字`;
 
@@ -71,7 +76,8 @@ export class FeedService {
     return this.comments.list(this.store, tweetId, await this.viewer(account, now), start);
   }
 
-  async sendComment(account: FeedAccount, now: number, request: CommentRequest): Promise<number> {
+  /** Stores a comment; answers its status, so the writer knows whether it shows already. */
+  async sendComment(account: FeedAccount, now: number, request: CommentRequest): Promise<CommentStatus> {
     // Counted in characters as the writer sees them: an emoji is one.
     if ([...request.content].length > this.options.commentChars) throw refused(commentTooLong(this.options.commentChars), 'Comment too long');
     const tweetId = await this.tweetId(request.cloudId);
@@ -82,7 +88,7 @@ export class FeedService {
       parentId = parseFeedId(request.parentComment);
       if (parentId === null) throw notFound('评论不存在');
     }
-    return this.comments.send(this.store, {
+    await this.comments.send(this.store, {
       tweetId,
       senderId: await this.viewer(account, now),
       parentId,
@@ -91,6 +97,7 @@ export class FeedService {
       approved: this.options.commentAutoApprove,
       createdAt: now,
     });
+    return this.options.commentAutoApprove ? 'approved' : 'pending';
   }
 
   async likeComment(account: FeedAccount, now: number, commentText: string): Promise<LikeState> {
@@ -104,9 +111,16 @@ export class FeedService {
     return this.follows.friends(this.store, await this.viewer(account, now), true, start);
   }
 
-  async isFollowing(account: FeedAccount, now: number, userText: string): Promise<boolean> {
+  /**
+   * The follow check's answer: "1" when following, SELF when the user is the asker's own feed user
+   * (which the app can tell no other way; any other text reads as not following), else "0".
+   */
+  async followAnswer(account: FeedAccount, now: number, userText: string): Promise<string> {
     const userId = parseFeedId(userText);
-    return userId !== null && this.follows.isFollowing(this.store, await this.viewer(account, now), userId);
+    if (userId === null) return NOT_FOLLOWING;
+    const viewer = await this.viewer(account, now);
+    if (viewer === userId) return SELF;
+    return (await this.follows.isFollowing(this.store, viewer, userId)) ? FOLLOWING : NOT_FOLLOWING;
   }
 
   async toggleFollow(account: FeedAccount, now: number, userText: string): Promise<boolean> {

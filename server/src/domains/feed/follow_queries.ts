@@ -17,7 +17,7 @@ const FOLLOWING_SQL = `SELECT ${USER_COLUMNS} FROM tm_follows f JOIN tm_users u 
 // The page's follow rows from the index first (index entries only), then their users.
 const FANS_SQL = `SELECT ${USER_COLUMNS}
   FROM (SELECT follower_id, created_at FROM tm_follows WHERE followee_id = @user ORDER BY created_at DESC, follower_id DESC LIMIT @limit OFFSET @offset) f
-  CROSS JOIN tm_users u ON u.id = f.follower_id
+  CROSS JOIN tm_users u WHERE u.id = f.follower_id
   ORDER BY f.created_at DESC, f.follower_id DESC`;
 
 /** Who follows whom; each toggle keeps both users' counters in step with the rows. */
@@ -33,6 +33,8 @@ export class FeedFollows {
     return sql.transaction(async (tx) => {
       if (follower === followee) throw refused('不能关注自己');
       if ((await tx.get('SELECT id FROM tm_users WHERE id = ?', [followee])) === undefined) throw notFound('用户不存在');
+      // The follower's toggles take turns on their feed user's row, so each one sees the one before it.
+      await tx.get(`SELECT id FROM tm_users WHERE id = ?${tx.dialect.forUpdate}`, [follower]);
       // Only a row this toggle removed or added moves the counters.
       const removed = (await tx.get('DELETE FROM tm_follows WHERE follower_id = ? AND followee_id = ? RETURNING followee_id', [follower, followee])) !== undefined;
       const added =

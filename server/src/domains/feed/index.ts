@@ -19,8 +19,9 @@ function register(kit: DomainKit): void {
   });
 
   kit.handle('fetchTMComments', async (ctx) => feed.postComments(await me(ctx), ctx.now, ctx.text('cloudId'), ctx.optInt('start') ?? 1));
+  // The answer says whether the comment shows at once ("approved") or waits for moderation ("pending").
   kit.handle('doSendTMComment', async (ctx) => {
-    await feed.sendComment(await me(ctx), ctx.now, {
+    return feed.sendComment(await me(ctx), ctx.now, {
       cloudId: ctx.text('cloudId'),
       parentComment: ctx.optText('parentComment'),
       content: ctx.text('content'),
@@ -32,7 +33,7 @@ function register(kit: DomainKit): void {
   });
 
   kit.handle('fetchMyFollowAuthors', async (ctx) => feed.followList(await me(ctx), ctx.now, ctx.optInt('start') ?? 1));
-  kit.handle('isUserFollowing', async (ctx) => ((await feed.isFollowing(await me(ctx), ctx.now, ctx.text('cloudId'))) ? '1' : '0'));
+  kit.handle('isUserFollowing', async (ctx) => feed.followAnswer(await me(ctx), ctx.now, ctx.text('cloudId')));
   kit.handle('doFollowTMUser', async (ctx) => {
     await feed.toggleFollow(await me(ctx), ctx.now, ctx.pathId);
   });

@@ -3,19 +3,18 @@
  *   npx tsx src/domains/feed/moderate_cli.ts pending
  *   npx tsx src/domains/feed/moderate_cli.ts approve 12 13
  *   npx tsx src/domains/feed/moderate_cli.ts reject 14
- * Reads DATA_DIR like the server.
+ * Reads DATA_DIR (or DATABASE_URL) like the server.
  */
-import path from 'node:path';
 import { ApiError } from '../../api_error.js';
 import { loadConfig } from '../../config.js';
 import { migrate } from '../../db/database.js';
-import { SqliteStore } from '../../db/sqlite_store.js';
+import { openToolStore } from '../../db/open_store.js';
 import { FeedComments } from './comment_queries.js';
 import { parseFeedId } from './feed_ids.js';
 
 async function main(args: string[]): Promise<number> {
   const [command, ...ids] = args;
-  const store = SqliteStore.open(path.join(loadConfig().dataDir, 'hemuge.db'));
+  const store = await openToolStore(loadConfig());
   try {
     await migrate(store);
     const comments = new FeedComments((stored) => stored);

@@ -77,7 +77,8 @@ const NEWEST = 'ORDER BY t.created_at DESC, t.id DESC';
  */
 const pageOfPosts = (where: string, order: string): string => `${TWEET_COLUMNS}
     FROM (SELECT t.id FROM tm_tweets t ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset) p
-    CROSS JOIN tm_tweets t ON t.id = p.id JOIN tm_users u ON u.id = t.author_id
+    CROSS JOIN tm_tweets t JOIN tm_users u ON u.id = t.author_id
+  WHERE t.id = p.id
   ORDER BY ${order}`;
 
 // Fixed statement texts per feed; nothing the client sends becomes SQL.
@@ -97,7 +98,8 @@ const FOLLOW_MANY_SQL = `${TWEET_COLUMNS}
     FROM (SELECT n.id FROM tm_tweets n INDEXED BY tm_tweets_newest_by_author
            WHERE n.author_id IN (SELECT followee_id FROM tm_follows WHERE follower_id = @viewer)
            ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset) p
-    CROSS JOIN tm_tweets t ON t.id = p.id JOIN tm_users u ON u.id = t.author_id
+    CROSS JOIN tm_tweets t JOIN tm_users u ON u.id = t.author_id
+  WHERE t.id = p.id
   ${NEWEST}`;
 /** Followed authors' posts up to which they are gathered and sorted rather than walked to. */
 const FOLLOW_GATHER_MAX = 5000;
@@ -141,8 +143,8 @@ function searchSql(like: string): string {
 const SEARCH_FIRST_WALK = 2000;
 const FIRST_WALK_SQL = `${TWEET_COLUMNS}
     FROM (SELECT id FROM tm_tweets ORDER BY created_at DESC, id DESC LIMIT @walk) w
-    CROSS JOIN tm_tweets t ON t.id = w.id JOIN tm_users u ON u.id = t.author_id
-  WHERE ${SEARCH_WHERE('LIKE')}
+    CROSS JOIN tm_tweets t JOIN tm_users u ON u.id = t.author_id
+  WHERE t.id = w.id AND ${SEARCH_WHERE('LIKE')}
   ${NEWEST} LIMIT @limit`;
 /**
  * Else up to this many posts found in the full-text tables are sorted by time; a word found in more
@@ -151,12 +153,12 @@ const FIRST_WALK_SQL = `${TWEET_COLUMNS}
 const SEARCH_CANDIDATES_MAX = 2000;
 /** Posts whose title or description holds the words, and the posts of users whose name does. */
 const FOUND_TWEETS = `SELECT rowid AS id FROM tm_tweets_search WHERE tm_tweets_search MATCH @tweetMatch
-  UNION SELECT t.id FROM tm_users_search CROSS JOIN tm_tweets t ON t.author_id = tm_users_search.rowid WHERE tm_users_search MATCH @userMatch`;
+  UNION SELECT t.id FROM tm_users_search CROSS JOIN tm_tweets t WHERE tm_users_search MATCH @userMatch AND t.author_id = tm_users_search.rowid`;
 const COUNT_FOUND_SQL = `SELECT COUNT(*) AS n FROM (${FOUND_TWEETS} LIMIT @max)`;
 // The found posts first (CROSS JOIN keeps that order in SQLite), then the exact test and the order.
 const FOUND_SEARCH_SQL = `${TWEET_COLUMNS}
-    FROM (${FOUND_TWEETS}) m CROSS JOIN tm_tweets t ON t.id = m.id JOIN tm_users u ON u.id = t.author_id
-  WHERE ${SEARCH_WHERE('LIKE')}
+    FROM (${FOUND_TWEETS}) m CROSS JOIN tm_tweets t JOIN tm_users u ON u.id = t.author_id
+  WHERE t.id = m.id AND ${SEARCH_WHERE('LIKE')}
   ${NEWEST} LIMIT @limit`;
 
 /** Feed posts: the five feeds, an author's posts, related posts, search and likes. */
@@ -220,6 +222,8 @@ export class FeedTweets {
     return sql.transaction(async (tx) => {
       const head = await tx.get<{ id: number; author_id: number }>(HEAD_SQL, [tweetId]);
       if (head === undefined) throw notFound('条漫不存在');
+      // The viewer's toggles take turns on their feed user's row, so each one sees the one before it.
+      await tx.get(`SELECT id FROM tm_users WHERE id = ?${tx.dialect.forUpdate}`, [viewer]);
       // Only a row this toggle removed or added moves the counters: a like that a request at the same
       // time added first leaves them as they are.
       const removed = (await tx.get('DELETE FROM tm_tweet_likes WHERE tweet_id = ? AND user_id = ? RETURNING tweet_id', [tweetId, viewer])) !== undefined;

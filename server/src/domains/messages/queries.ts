@@ -8,7 +8,8 @@ import type { PictureAddress } from '../../kit.js';
 const PAGE_SQL = `
   SELECT n.id, n.is_read, m.id AS message_id, m.title, m.description, m.cover_url, m.photo_url, m.send_at, m.created_at
     FROM (SELECT id FROM sys_notifications WHERE account_id = @account ORDER BY send_at DESC, id DESC LIMIT @limit OFFSET @offset) p
-    CROSS JOIN sys_notifications n ON n.id = p.id JOIN sys_messages m ON m.id = n.message_id
+    CROSS JOIN sys_notifications n JOIN sys_messages m ON m.id = n.message_id
+   WHERE n.id = p.id
    ORDER BY n.send_at DESC, n.id DESC`;
 
 interface NoticeRow {

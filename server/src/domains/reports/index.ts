@@ -46,7 +46,7 @@ function reportHandler(kit: DomainKit): OperationHandler {
     await kit.store.transaction(async (tx) => {
       if (!(await rateLimits.take(tx, keys, ctx.now))) throw refused(MSG_REPORTS_TOO_OFTEN, 'Too many reports');
     });
-    const screenshotPath = screenshot === null ? null : saveScreenshot(kit.config.dataDir, screenshot.data, screenshot.type);
+    const screenshotPath = screenshot === null ? null : await saveScreenshot(kit.pictures, screenshot.data, screenshot.type);
     try {
       await addReport(kit.store, {
         accountId: ctx.userId,
@@ -58,7 +58,7 @@ function reportHandler(kit: DomainKit): OperationHandler {
         createdAt: ctx.now,
       });
     } catch (error) {
-      if (screenshotPath !== null) removeScreenshot(kit.config.dataDir, screenshotPath);
+      if (screenshotPath !== null) await removeScreenshot(kit.pictures, screenshotPath).catch(() => undefined);
       throw error;
     }
   };

@@ -1,22 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { PictureStorage } from '../../files/picture_storage.js';
 import type { ImageType } from './image_signature.js';
 
 export const REPORTS_FOLDER = 'reports';
 
 /**
- * Keeps a report's screenshot under DATA_DIR/reports with a name of our own; the client's
- * file name never reaches the file system. Answers the path relative to DATA_DIR.
+ * Keeps a report's screenshot in the picture storage (DATA_DIR/reports, or the shared bucket) with
+ * a name of our own; the client's file name never reaches the storage. Answers its key, the path
+ * relative to DATA_DIR.
  */
-export function saveScreenshot(dataDir: string, data: Buffer, type: ImageType): string {
-  const folder = path.join(dataDir, REPORTS_FOLDER);
-  fs.mkdirSync(folder, { recursive: true });
-  const name = `${randomUUID()}.${type.extension}`;
-  fs.writeFileSync(path.join(folder, name), data, { flag: 'wx' });
-  return `${REPORTS_FOLDER}/${name}`;
+export async function saveScreenshot(storage: PictureStorage, data: Buffer, type: ImageType): Promise<string> {
+  const key = `${REPORTS_FOLDER}/${randomUUID()}.${type.extension}`;
+  await storage.put(key, data, type.mime);
+  return key;
 }
 
-export function removeScreenshot(dataDir: string, relativePath: string): void {
-  fs.rmSync(path.join(dataDir, relativePath), { force: true });
+export async function removeScreenshot(storage: PictureStorage, key: string): Promise<void> {
+  await storage.remove(key);
 }
