@@ -137,6 +137,15 @@ function searchSql(like: string): string {
 }
 
 /**
+ * PostgreSQL's form of the search: the matches of each table's columns apart, so that each can
+ * be read from its pg_trgm index (an OR across two tables can only be tested on joined rows).
+ */
+const PG_SEARCH_SQL = `${SELECT_TWEETS}
+  WHERE t.id IN (SELECT s.id FROM tm_tweets s WHERE s.title ILIKE @pattern ESCAPE '\\' OR s.description ILIKE @pattern ESCAPE '\\'
+                 UNION SELECT s.id FROM tm_users w JOIN tm_tweets s ON s.author_id = w.id WHERE w.username ILIKE @pattern ESCAPE '\\')
+  ${NEWEST} LIMIT @limit`;
+
+/**
  * A search first tests the newest posts, this many: a common word fills its answer there
  * (exactly what the full walk would give, the order being the same).
  */
@@ -209,8 +218,9 @@ export class FeedTweets {
         return this.build(sql, await sql.all<TweetRow>(FOUND_SEARCH_SQL, { ...matches, viewer, pattern, limit: SEARCH_LIMIT }));
       }
     }
-    // PostgreSQL's pg_trgm indexes serve this LIKE; on SQLite it walks tm_tweets_newest.
-    return this.build(sql, await sql.all<TweetRow>(searchSql(sql.dialect.ilike), { viewer, pattern, limit: SEARCH_LIMIT }));
+    // On SQLite the walk of tm_tweets_newest, testing each post.
+    const statement = sql.dialect.kind === 'postgres' ? PG_SEARCH_SQL : searchSql(sql.dialect.ilike);
+    return this.build(sql, await sql.all<TweetRow>(statement, { viewer, pattern, limit: SEARCH_LIMIT }));
   }
 
   async exists(sql: Sql, tweetId: number): Promise<boolean> {
