@@ -37,6 +37,18 @@ describe('search', () => {
     for (const word of ['店', '外婆', '便利店', '深夜便利', '外婆的深夜便利店']) expect(await search(word), word).toEqual(['外婆的深夜便利店']);
     expect(await search('婆外')).toEqual([]);
   });
+
+  it('pages a search by views to its end', async () => {
+    const now = test.clock.now;
+    for (let i = 0; i < 12; i++) {
+      const comic = await addComic(test.sql, { price: 10, chapters: 1, paid: [], now, name: `翻页搜索${i}` });
+      await test.sql.run('UPDATE comics SET view_count = ? WHERE id = ?', [i, comic.id]);
+    }
+    const page = async (index: number) => names((await test.call('searchCollection', { index, keywords: '页搜' }, reader)).data);
+    expect([...(await page(0)), ...(await page(1))]).toEqual(Array.from({ length: 12 }, (_, i) => `翻页搜索${11 - i}`));
+    expect(await page(2)).toEqual([]);
+    expect(await page(500)).toEqual([]);
+  });
 });
 
 describe('category filters', () => {

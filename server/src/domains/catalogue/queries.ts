@@ -95,10 +95,14 @@ export async function searchComics(sql: Sql, words: string, limit: number, offse
   const match = await searchMatch(sql, 'comics_search_terms', words);
   if (match === '') return [];
   if (match !== null) {
-    const first = await sql.all<ComicRow>(FIRST_WALK_SQL, { walk: SEARCH_FIRST_WALK, pattern, limit, offset });
-    if (first.length === limit) return first;
-    const found = await sql.get<{ n: number }>(COUNT_FOUND_SQL, { match, max: SEARCH_CANDIDATES_MAX + 1 });
-    if ((found?.n ?? 0) <= SEARCH_CANDIDATES_MAX) return sql.all<ComicRow>(FOUND_COMICS_SQL, { match, pattern, limit, offset });
+    if (offset + limit <= SEARCH_FIRST_WALK) {
+      const first = await sql.all<ComicRow>(FIRST_WALK_SQL, { walk: SEARCH_FIRST_WALK, pattern, limit, offset });
+      if (first.length === limit) return first;
+    }
+    const found = (await sql.get<{ n: number }>(COUNT_FOUND_SQL, { match, max: SEARCH_CANDIDATES_MAX + 1 }))?.n ?? 0;
+    // The candidates hold every match: a page past them is empty.
+    if (found <= offset) return [];
+    if (found <= SEARCH_CANDIDATES_MAX) return sql.all<ComicRow>(FOUND_COMICS_SQL, { match, pattern, limit, offset });
   }
   // PostgreSQL's pg_trgm indexes serve this LIKE; on SQLite it walks comics_by_views.
   const like = sql.dialect.ilike;
