@@ -7,7 +7,16 @@ const TAB_NAMES = { 首页: 'index', 分类: 'category', 书架: 'bookshelf', �
 export async function openTab(page: Page, name: keyof typeof TAB_NAMES): Promise<void> {
   await homeContent(page);
   await closeAlertAdIfShown(page, 2500);
-  await page.locator(`ion-tab-button[tab="${TAB_NAMES[name]}"]`).click();
+  const tab = page.locator(`ion-tab-button[tab="${TAB_NAMES[name]}"]`);
+  // On a busy machine the pop-up advertisement can come after the wait above and cover the tabs.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await tab.click({ timeout: 5000 });
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !(await closeAlertAdIfShown(page, 1000))) throw error;
+    }
+  }
 }
 
 /** The tab on screen inside the home shell. */
