@@ -2,6 +2,7 @@ import { CloudCoinRecord } from '@hemuge/contract';
 import type { SmsPurpose } from '../../adapters/sms_sender.js';
 import { ApiError, refused, unauthorized } from '../../api_error.js';
 import { toSeconds } from '../../clock.js';
+import type { Sql } from '../../db/store.js';
 import { isUniqueViolation } from '../../db/unique_violation.js';
 import type { Domain, DomainKit, OperationContext } from '../../kit.js';
 import { FailureLimit } from './attempt_limits.js';
@@ -119,6 +120,34 @@ function register(kit: DomainKit): void {
     return answerUser(row, await sessions.open(row.id, now));
   });
 
+  /**
+   * Spends a phone's code under the wrong-code limit and makes `write` with the new password's
+   * hash in the code's transaction; a phone another account took meanwhile is refused as taken.
+   */
+  const spendCodeSettingPassword = <T>(
+    ctx: OperationContext,
+    phone: string,
+    purpose: SmsPurpose,
+    code: string,
+    password: string,
+    write: (tx: Sql, passwordHash: string) => Promise<T>,
+  ): Promise<T> =>
+    codeFailures.attempt(
+      phone,
+      ctx.request.ip,
+      ctx.now,
+      async () => {
+        const passwordHash = await passwords.hash(password);
+        try {
+          return await codes.spend(phone, purpose, code, ctx.now, (tx) => write(tx, passwordHash));
+        } catch (error) {
+          if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
+          throw error;
+        }
+      },
+      isWrongCode,
+    );
+
   kit.handle('sendRegisterCode', async (ctx) => {
     const phone = requirePhone(ctx.text('phone'));
     if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
@@ -131,22 +160,8 @@ function register(kit: DomainKit): void {
     const password = requirePassword(ctx.text('password'));
     if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
     const now = ctx.now;
-    const userId = await codeFailures.attempt(
-      phone,
-      ctx.request.ip,
-      now,
-      async () => {
-        const passwordHash = await passwords.hash(password);
-        try {
-          return await codes.spend(phone, 'register', code, now, (tx) =>
-            insertUser(tx, { username: `禾木用户${phone.slice(-4)}`, phone, passwordHash, sex: ctx.bool('isMan') ? '1' : '0' }, now),
-          );
-        } catch (error) {
-          if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
-          throw error;
-        }
-      },
-      isWrongCode,
+    const userId = await spendCodeSettingPassword(ctx, phone, 'register', code, password, (tx, passwordHash) =>
+      insertUser(tx, { username: `禾木用户${phone.slice(-4)}`, phone, passwordHash, sex: ctx.bool('isMan') ? '1' : '0' }, now),
     );
     return answerUser(await currentUser(userId), await sessions.open(userId, now));
   });
@@ -163,19 +178,10 @@ function register(kit: DomainKit): void {
     const password = requirePassword(ctx.text('new'), '请输入至少六位新密码');
     const row = await findUserByPhone(store, phone);
     if (!row) throw refused(MSG_PHONE_UNKNOWN, 'Phone unknown');
-    await codeFailures.attempt(
-      phone,
-      ctx.request.ip,
-      ctx.now,
-      async () => {
-        const passwordHash = await passwords.hash(password);
-        await codes.spend(phone, 'forget', code, ctx.now, async (tx) => {
-          await setPassword(tx, row.id, passwordHash, ctx.now);
-          await sessions.revokeAll(row.id, tx);
-        });
-      },
-      isWrongCode,
-    );
+    await spendCodeSettingPassword(ctx, phone, 'forget', code, password, async (tx, passwordHash) => {
+      await setPassword(tx, row.id, passwordHash, ctx.now);
+      await sessions.revokeAll(row.id, tx);
+    });
     // The owner proved the phone is theirs: a guesser's wrong passwords no longer lock them out.
     await loginFailures.forgive(phone);
   });
@@ -194,25 +200,11 @@ function register(kit: DomainKit): void {
     if (user.phone) throw refused('该账号已绑定手机号', 'Phone already bound');
     if (await findUserByPhone(store, phone)) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
     const now = ctx.now;
-    await codeFailures.attempt(
-      phone,
-      ctx.request.ip,
-      now,
-      async () => {
-        const passwordHash = await passwords.hash(password);
-        try {
-          await codes.spend(phone, 'bind', code, now, async (tx) => {
-            await lockUser(tx, user.id);
-            if (!(await bindPhone(tx, user.id, phone, passwordHash, now))) throw refused('该账号已绑定手机号', 'Phone already bound');
-            if (await claimBindGift(tx, user.id)) await creditCoins(tx, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
-          });
-        } catch (error) {
-          if (isUniqueViolation(error, 'users.phone')) throw refused(MSG_PHONE_TAKEN, 'Phone registered');
-          throw error;
-        }
-      },
-      isWrongCode,
-    );
+    await spendCodeSettingPassword(ctx, phone, 'bind', code, password, async (tx, passwordHash) => {
+      await lockUser(tx, user.id);
+      if (!(await bindPhone(tx, user.id, phone, passwordHash, now))) throw refused('该账号已绑定手机号', 'Phone already bound');
+      if (await claimBindGift(tx, user.id)) await creditCoins(tx, user.id, 'free', config.limits.bindGiftCoins, '绑定手机号赠送', now);
+    });
   });
 
   kit.handle('fetchUserCoinRecord', async (ctx) => {
