@@ -44,6 +44,11 @@ export async function phoneContext(browser: Browser, baseURL: string, options: B
   return context;
 }
 
+/** Until the service worker holds every file and answers this page's requests. */
+export async function offlineReady(page: Page): Promise<void> {
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+}
+
 /** The Ionic page on top; Ionic keeps the pages below in the DOM, hidden. */
 export function topPage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();

@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,13 +7,14 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { RecordingSmsSender, type SmsPurpose } from '../../server/src/index';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE } from '../../server/src/config';
+import { createTestDatabase } from '../../server/test/support/pg_database';
 import { startRoundRobinProxy, type RoundRobinProxy } from './round_robin_proxy';
 import type { TestServer } from './test_server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** The throw-away cluster of `scripts/pg_cluster.sh`; without it the PostgreSQL browser test is left out. */
-export const PG_TEST_URL = process.env.PG_TEST_URL ?? '';
+export { PG_TEST_URL } from '../../server/test/support/pg_database';
 
 export interface TwoProcessTestbed {
   /** Each server process on its own address, and both behind the balancer. */
@@ -32,16 +32,6 @@ export interface TwoProcessTestbed {
 interface Child {
   process: ChildProcess;
   url: string;
-}
-
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: PG_TEST_URL });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }
 
 function startChild(env: NodeJS.ProcessEnv, sms: RecordingSmsSender): Promise<Child> {
@@ -68,16 +58,13 @@ function startChild(env: NodeJS.ProcessEnv, sms: RecordingSmsSender): Promise<Ch
  * seeding process draws there are the other's too.
  */
 export async function startTwoProcesses(): Promise<TwoProcessTestbed> {
-  const database = `hemuge_e2e_${randomBytes(5).toString('hex')}`;
-  await admin((client) => client.query(`CREATE DATABASE ${database} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`));
-  const url = new URL(PG_TEST_URL);
-  url.pathname = `/${database}`;
+  const database = await createTestDatabase('hemuge_e2e');
   const proxy = await startRoundRobinProxy([]);
   const sms = new RecordingSmsSender();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hemuge-e2e-pg-'));
   const env = (dataDir: string): NodeJS.ProcessEnv => ({
     ...process.env,
-    DATABASE_URL: url.toString(),
+    DATABASE_URL: database.url,
     DATA_DIR: dataDir,
     PUBLIC_BASE_URL: proxy.url,
     PROCESSES: '2',
@@ -88,7 +75,7 @@ export async function startTwoProcesses(): Promise<TwoProcessTestbed> {
   const children = await Promise.all([startChild(env(dataDir), sms), startChild(env(dataDir), sms)]);
   proxy.targets.push(...children.map((child) => child.url));
 
-  const pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
+  const pool = new pg.Pool({ connectionString: database.url, max: 2 });
   const serverAt = (base: string): TestServer => ({
     url: base,
     dataDir,
@@ -143,7 +130,7 @@ export async function startTwoProcesses(): Promise<TwoProcessTestbed> {
         ),
       );
       fs.rmSync(dataDir, { recursive: true, force: true });
-      await admin((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`));
+      await database.drop();
     },
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { pullUp } from '../helpers/gestures';
-import { launchBrowser, screenshot, toast, topPage } from '../helpers/browser';
+import { launchBrowser, offlineReady, screenshot, toast, topPage } from '../helpers/browser';
 import { startTestServer, type TestServer } from '../helpers/test_server';
 import { shownTab } from './catalogue_helpers';
 import { loggedInPhone, login } from './home_helpers';
@@ -16,10 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function offlineReady(page: Page): Promise<void> {
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-}
 
 /** What the app keeps in its download database: picture count and bytes, chapters. */
 async function kept(page: Page): Promise<{ pictures: number; bytes: number; chapters: { index: number; bytes: number; pictures: number }[] }> {

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/src/index';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, markAgreed, phoneContext, screenshot, storeCurrentUser, toast, topPage } from '../helpers/browser';
+import { launchBrowser, offlineReady, markAgreed, phoneContext, screenshot, storeCurrentUser, toast, topPage } from '../helpers/browser';
 import { appDist, startTestServer, type TestServer } from '../helpers/test_server';
 import { closeAlertAdIfShown, homeContent, login } from './home_helpers';
 
@@ -19,11 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Until the service worker holds every file and answers this page's requests. */
-async function offlineReady(page: Page): Promise<void> {
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-}
 
 function crashScreen(page: Page) {
   return page.getByText('页面出错了');
