@@ -81,6 +81,9 @@ describe('the operator tool', () => {
     expect(chapters.map((chapter) => chapter.isFree)).toEqual([true, false, false, false]);
     const hot = (await test.call('fetchCategoryCollection', { index: 0, category: 'HOT_NICE' }, reader)).data as unknown as { collection: { cloudId: string } }[];
     expect(hot.map((entry) => entry.collection.cloudId)).toContain(comic.id);
+    const found = async (search: string) => (JSON.parse((await tool('comics', 'list', '--search', search, '--json')).out) as { id: string }[]).map((row) => row.id);
+    expect(await found('营测')).toEqual([comic.id]);
+    expect(await found('%')).toEqual([]);
     expect((await tool('comics', 'set', '运营测试', '--price', '-3')).code).toBe(1);
     expect((await tool('comics', 'set', '运营测试', '--region', 'MARS')).code).toBe(1);
   });

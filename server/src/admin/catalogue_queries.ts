@@ -1,4 +1,5 @@
 import { newId } from '../db/ids.js';
+import { likePattern } from '../db/paging.js';
 import type { Sql } from '../db/store.js';
 import { recountChapters } from '../domains/comics/queries.js';
 
@@ -33,10 +34,10 @@ const COMIC_COLUMNS = `c.id, c.name, c.author, c.description, c.tags, c.category
 
 export async function listComics(sql: Sql, search: string | undefined): Promise<AdminComicRow[]> {
   if (search === undefined || search === '') return sql.all<AdminComicRow>(`SELECT ${COMIC_COLUMNS} ORDER BY c.created_at, c.id`);
-  return sql.all<AdminComicRow>(`SELECT ${COMIC_COLUMNS} WHERE c.name ${sql.dialect.ilike} ? OR c.author ${sql.dialect.ilike} ? ORDER BY c.created_at, c.id`, [
-    `%${search}%`,
-    `%${search}%`,
-  ]);
+  const like = sql.dialect.ilike;
+  return sql.all<AdminComicRow>(`SELECT ${COMIC_COLUMNS} WHERE c.name ${like} @pattern ESCAPE '\\' OR c.author ${like} @pattern ESCAPE '\\' ORDER BY c.created_at, c.id`, {
+    pattern: likePattern(search),
+  });
 }
 
 /** Comics an operator's reference names: the id, else the exact name. */
